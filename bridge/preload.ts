@@ -1,0 +1,79 @@
+// Page-side bridge: the host injects this before any page script runs and backs it with one
+// DevTools binding. It holds no logic of its own beyond the ids of pop-up menu entries.
+import type { Api, BridgeInvoke, BridgeStorage, ContextMenuItem } from './types'
+import { BRIDGE_BINDING, RESIZED_EVENT } from './types'
+
+function randomMenuId(): string {
+  return Math.random().toString(36).slice(2)
+}
+
+/** Build the page's `api` over one request function (the host binding, or a fake in tests). */
+export function createApi(invoke: BridgeInvoke, events: EventTarget): Api {
+  const storage = (): BridgeStorage => ({
+    get: async <T>(key: string) => (await invoke('config:get', [key])) as T | undefined,
+    set: async (key, value) => {
+      await invoke('config:set', [key, value])
+    },
+    delete: async (key) => {
+      await invoke('config:delete', [key])
+    },
+  })
+
+  return {
+    captureDOM: (request) => invoke('captureDOM', [request]),
+    openDirectoryDialog: () => invoke('openDirectoryDialog', []),
+    async showCtxMenu(items: ContextMenuItem[]) {
+      for (const item of items) {
+        if (!item.id) item.id = randomMenuId()
+      }
+      const sent = items.map((item) => ({ ...item, click: null }))
+      const chosen = await invoke('showCtxMenu', [sent])
+      if (!chosen) return undefined
+      for (const item of items) {
+        if (item.id === chosen && typeof item.click === 'function') item.click(item)
+      }
+      return chosen
+    },
+    openTargetPath: async (path) => {
+      await invoke('openTargetPath', [path])
+    },
+    getAppVersion: () => invoke('getAppVersion', []),
+    getSysFonts: () => invoke('getSysFonts', []),
+    manageSaveDirectory: (newDir?: string, oldDir?: string) => invoke('manageSaveDirectory', [newDir, oldDir]),
+    onWinResized(callback) {
+      const listener = (event: Event) => callback(event)
+      events.addEventListener(RESIZED_EVENT, listener)
+      return () => events.removeEventListener(RESIZED_EVENT, listener)
+    },
+    getStorage: storage,
+  }
+}
+
+type HostBinding = (payload: string) => Promise<string>
+
+/**
+ * Install `window.api` over the host binding. Arguments and answers cross as JSON text, so
+ * both sides always hold their own copies.
+ */
+export function installBridge(target: Window & Record<string, unknown>, allowedOrigin: string): void {
+  // Only our own page gets the bridge; a page navigated elsewhere never sees it.
+  if (target.location.origin !== allowedOrigin) return
+  const invoke: BridgeInvoke = async (channel, args) => {
+    const binding = target[BRIDGE_BINDING] as HostBinding | undefined
+    if (typeof binding !== 'function') throw new Error('bridge: host binding missing')
+    const answer = await binding(JSON.stringify({ channel, args }))
+    const parsed = JSON.parse(answer) as { ok: boolean; value?: unknown; error?: string }
+    if (!parsed.ok) throw new Error(parsed.error ?? `${channel} failed`)
+    return parsed.value as never
+  }
+  try {
+    Object.defineProperty(target, 'api', {
+      value: Object.freeze(createApi(invoke, target)),
+      configurable: false,
+      enumerable: true,
+      writable: false,
+    })
+  } catch (error) {
+    console.error('bridge: could not publish api', error)
+  }
+}

@@ -1,0 +1,176 @@
+// Records that cross the bridge between the host and the editor page.
+// Host and page both import these; nothing here may hold functions except the Api itself.
+
+export type ExifValue = string | number
+/** Flat, normalised metadata of one photo: tag name to text or number. */
+export type ExifRecord = Record<string, ExifValue>
+
+export type OutputType = 'jpeg' | 'png' | 'webp'
+
+/** One output size of a photo; width/height may be the text the user typed. */
+export interface OutputPreset {
+  width: number | string
+  height: number | string
+  scale: number
+  type: OutputType
+  quality?: number
+  isOriginal?: boolean
+}
+
+export interface BackgroundFilter {
+  type: 'blur' | 'brightness'
+  value: string
+}
+
+export type BackgroundMode = 'none' | 'color' | 'image'
+
+export interface BackgroundSettings {
+  mode: BackgroundMode
+  color: { rgba: string }
+  image: { filters: BackgroundFilter[] }
+  style: Record<string, string>
+  /** [vertical, horizontal] in rem */
+  padding: [number, number]
+}
+
+export interface PhotoSettings {
+  background: BackgroundSettings
+  outputs: OutputPreset[]
+  outputPath: string
+}
+
+export type TemplatePropValue = string | number | boolean
+
+export interface TemplatePreset {
+  id: string
+  name: string
+  templateId: string
+  templateName: string
+  templateProps: Record<string, TemplatePropValue>
+  background: BackgroundSettings
+  fontFamily: string
+  description: string
+  /** transient while the settings page edits the name; never saved */
+  _isEditing?: boolean
+}
+
+export type UserDeviceType = 'camera' | 'lens'
+
+export interface UserDevice {
+  id: string
+  name: string
+  type: UserDeviceType
+  exif: Record<string, string>
+}
+
+export interface AppConfig {
+  saveDirectory: string
+  output: {
+    presets: OutputPreset[]
+    defaultPath: string
+    retainExif: boolean
+  }
+  templatePresets: TemplatePreset[]
+  userDevices: UserDevice[]
+  fonts: { defaultFont: string }
+}
+
+/** One file of a capture: an output size plus where to write it and the root font size. */
+export interface CaptureOutput extends OutputPreset {
+  path: string
+  rem: number
+}
+
+export interface CaptureRequest {
+  html: string
+  output: CaptureOutput[] | CaptureOutput
+  dpi: number
+  exif: ExifRecord
+  retainExif?: boolean
+}
+
+export interface AppVersionInfo {
+  currentVersion: string
+  latestVersion: string
+  downloadLink: string
+  changelog: string
+}
+
+export interface ReleaseNote {
+  name: string
+  body: string
+}
+
+/** One entry of a pop-up menu; `click` stays in the page and crosses as null. */
+export interface ContextMenuItem {
+  label: string
+  id?: string
+  click?: ((item: ContextMenuItem) => void) | null
+  [extra: string]: unknown
+}
+
+/** The host's settings store "config" as the page sees it. */
+export interface BridgeStorage {
+  get<T = unknown>(key: string): Promise<T | null | undefined>
+  set(key: string, value: unknown): Promise<void>
+  delete(key: string): Promise<void>
+}
+
+/** Everything the editor page may ask of the host. */
+export interface Api {
+  captureDOM(request: CaptureRequest): Promise<string[]>
+  openDirectoryDialog(): Promise<string | null | undefined>
+  showCtxMenu(items: ContextMenuItem[]): Promise<string | null | undefined>
+  openTargetPath(path: string): Promise<void>
+  getAppVersion(): Promise<AppVersionInfo>
+  getSysFonts(): Promise<string[]>
+  /** missing on the fallback bridge */
+  manageSaveDirectory?(newDir?: string, oldDir?: string): Promise<string>
+  onWinResized(callback: (event?: unknown) => void): () => void
+  getStorage(): BridgeStorage
+}
+
+/** Channels the page-side bridge sends requests on; each has exactly one answer. */
+export interface ChannelArgs {
+  captureDOM: [CaptureRequest]
+  openDirectoryDialog: []
+  showCtxMenu: [Omit<ContextMenuItem, 'click'>[]]
+  openTargetPath: [string]
+  getAppVersion: []
+  getSysFonts: []
+  manageSaveDirectory: [string?, string?]
+  'config:get': [string]
+  'config:set': [string, unknown]
+  'config:delete': [string]
+}
+
+export interface ChannelAnswers {
+  captureDOM: string[]
+  openDirectoryDialog: string | undefined
+  showCtxMenu: string | undefined
+  openTargetPath: void
+  getAppVersion: AppVersionInfo
+  getSysFonts: string[]
+  manageSaveDirectory: string
+  'config:get': unknown
+  'config:set': void
+  'config:delete': void
+}
+
+export type Channel = keyof ChannelArgs
+
+/** The one function the host exposes to the page; everything goes through it. */
+export type BridgeInvoke = <C extends Channel>(channel: C, args: ChannelArgs[C]) => Promise<ChannelAnswers[C]>
+
+/** Name of the exposed host binding, and of the event the host dispatches on resize. */
+export const BRIDGE_BINDING = '__vantrelInvoke'
+export const RESIZED_EVENT = 'vantrel:resized'
+
+declare global {
+  interface Window {
+    api?: Api
+  }
+}
+
+/** What the host binding answers, as JSON text: a value, or the handler's error message. */
+export type BridgeEnvelope = { ok: true; value?: unknown } | { ok: false; error: string }

@@ -1,0 +1,13 @@
+import { createApp } from 'vue'
+import ElementPlus from 'element-plus'
+import 'element-plus/dist/index.css'
+import 'element-plus/theme-chalk/dark/css-vars.css'
+import 'virtual:uno.css'
+import './theme/index.css'
+import App from './App.vue'
+import { installFallbackBridge } from './fallback-bridge'
+
+const app = createApp(App)
+app.use(ElementPlus)
+app.mount('#app')
+if (!window.api) installFallbackBridge(window)

@@ -1,0 +1,51 @@
+// Page-side records shared by several screens.
+import type { ComputedRef, Ref, ShallowRef } from 'vue'
+import type { ExifRecord, PhotoSettings, TemplatePropValue } from '../bridge/types'
+import type { TplDefinition } from './utils/tpl-contract'
+
+export interface PhotoState {
+  settings: PhotoSettings
+  exif: ExifRecord
+  modifiedExif: Record<string, string>
+  isLoaded: boolean
+  /** set when loading failed; the photo can still be shown (with what was read) and removed */
+  loadError?: string
+  templateId: string
+  templateProps: Record<string, TemplatePropValue>
+  fontFamily: string
+}
+
+/** What screens use of one opened photo (implemented by the VnPhoto class). */
+export interface VnPhotoLike {
+  readonly id: number
+  readonly name: string
+  readonly file: File
+  imgUrl: string
+  readonly state: PhotoState
+  readonly template: ShallowRef<TplDefinition>
+  readonly usedExifKeys: Ref<string[]>
+  initPromise: Promise<void>
+  setSettings(settings: PhotoSettings): void
+  getSettings(): PhotoSettings
+  getExif(): ExifRecord
+  addExifKey(key: string): void
+  resetModifiedExif(): void
+}
+
+export interface PhotoListState<P extends VnPhotoLike = VnPhotoLike> {
+  list: ShallowRef<P[]>
+  currentIndex: Ref<number>
+  currentVnPhoto: ComputedRef<P | undefined>
+  setCurrentIndex(index: number): void
+  push(photo: P): void
+  remove(indexes: number[]): void
+}
+
+export interface ExportProgress {
+  visible: boolean
+  current: number
+  total: number
+  filename: string
+  onCancel: () => void
+  onFinish: () => void
+}
