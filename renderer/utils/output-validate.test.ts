@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import type { OutputPreset } from '../../bridge/types'
+import { checkOutput, parsePixelSize } from './output-validate'
+
+const preset = (width: unknown, height: unknown, extra: Partial<OutputPreset> = {}): OutputPreset =>
+  ({ width, height, scale: 1, type: 'jpeg', quality: 0.9, ...extra }) as OutputPreset
+
+describe('parsePixelSize', () => {
+  it.each([
+    [1080, 1080],
+    ['1080', 1080],
+    [' 720 ', 720],
+    [1, 1],
+  ])('accepts %j', (input, expected) => {
+    expect(parsePixelSize(input)).toBe(expected)
+  })
+
+  it.each([['abc'], [''], ['0'], [0], ['-5'], [-5], [1.5], ['1.5'], ['1e3'], ['1080/../../x'], [NaN], [Infinity], [null], [undefined], ['0x10']])(
+    'refuses %j',
+    (input) => {
+      expect(parsePixelSize(input)).toBeUndefined()
+    },
+  )
+})
+
+describe('checkOutput', () => {
+  it('reads typed sizes back as numbers', () => {
+    expect(checkOutput(preset('1920', '1080', { scale: 2, type: 'webp' }), '第 1 项')).toEqual({
+      ok: true,
+      value: { width: 1920, height: 1080, scale: 2, type: 'webp' },
+    })
+  })
+
+  it('names the refused output and what was typed', () => {
+    const check = checkOutput(preset('1080/../../x', 720), '第 2 项')
+    expect(check.ok).toBe(false)
+    if (!check.ok) {
+      expect(check.error).toContain('第 2 项')
+      expect(check.error).toContain('"1080/../../x"')
+    }
+  })
+
+  it.each([
+    [preset(100, 100, { scale: 0 })],
+    [preset(100, 100, { scale: Number.NaN })],
+    [preset(100, 100, { type: 'gif' as never })],
+  ])('refuses a bad scale or type', (p) => {
+    expect(checkOutput(p, '第 1 项').ok).toBe(false)
+  })
+})
