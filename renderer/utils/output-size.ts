@@ -1,0 +1,85 @@
+// Output sizes offered by the output panel and the checks on what the user types.
+import type { ExifRecord, OutputPreset, OutputType } from '../../bridge/types'
+
+export interface OutputSizeOption {
+  label: string
+  value: { width: number; height: number }
+  isOriginal?: boolean
+}
+
+export const outputOpts: OutputSizeOption[] = [
+  { label: '原始图片', value: { width: 1920, height: 1080 }, isOriginal: true },
+  { label: '1080P', value: { width: 1920, height: 1080 } },
+  { label: '2K', value: { width: 2560, height: 1440 } },
+  { label: '2K（竖屏）', value: { width: 1440, height: 2560 } },
+  { label: '4K', value: { width: 3840, height: 2160 } },
+  { label: '4K（竖屏）', value: { width: 2160, height: 3840 } },
+  { label: '方图（1080）', value: { width: 1080, height: 1080 } },
+  { label: '方图（2048）', value: { width: 2048, height: 2048 } },
+  { label: '微信朋友圈（2:1）', value: { width: 4524, height: 2262 } },
+  { label: '小红书（1280）', value: { width: 1280, height: 1706 } },
+]
+
+export const typeOptions: OutputType[] = ['jpeg', 'png', 'webp']
+
+/** Largest side the capture can draw in one screenshot. */
+export const MAX_OUTPUT_SIDE = 16384
+
+/** Why a typed side cannot be exported, or "" when it can (blanks around the digits are fine). */
+export function checkOutputSide(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+  if (text === '') return '尺寸不能为空'
+  if (!/^\d+$/.test(text)) return '尺寸须为正整数'
+  const n = Number(text)
+  if (n <= 0) return '尺寸须大于 0'
+  if (n > MAX_OUTPUT_SIDE) return `尺寸不能超过 ${MAX_OUTPUT_SIDE}`
+  return ''
+}
+
+/** The first reason an entry cannot be exported, or "". */
+export function checkOutputEntry(entry: OutputPreset): string {
+  const w = checkOutputSide(entry.width)
+  if (w) return `宽：${w}`
+  const h = checkOutputSide(entry.height)
+  if (h) return `高：${h}`
+  return ''
+}
+
+/** A positive pixel size from the metadata, or undefined when missing, empty or zero. */
+export function exifSide(value: unknown): number | undefined {
+  const n = Number(value)
+  return value !== '' && value !== undefined && value !== null && Number.isFinite(n) && n > 0 ? n : undefined
+}
+
+export function makeOutput(opt: OutputSizeOption, exif: ExifRecord | undefined): OutputPreset {
+  if (opt.isOriginal) {
+    return {
+      scale: 1,
+      type: 'jpeg',
+      quality: 1,
+      width: exifSide(exif?.ImageWidth) ?? opt.value.width,
+      height: exifSide(exif?.ImageHeight) ?? opt.value.height,
+      isOriginal: true,
+    }
+  }
+  return { scale: 1, type: 'jpeg', width: opt.value.width, height: opt.value.height }
+}
+
+/** Quality kept between 0 and 1; a missing or unreadable one becomes 1. */
+export function normaliseQuality(q: unknown): number {
+  const n = typeof q === 'number' ? q : Number.NaN
+  if (!Number.isFinite(n)) return 1
+  return Math.min(1, Math.max(0, n))
+}
+
+/** Copies for one photo: photo-size entries take that photo's own size when it has one. */
+export function copyOutputsFor(outputs: OutputPreset[], exif: ExifRecord | undefined): OutputPreset[] {
+  return outputs.map((o) => {
+    const copy: OutputPreset = { ...o }
+    if (o.isOriginal) {
+      copy.width = exifSide(exif?.ImageWidth) ?? o.width
+      copy.height = exifSide(exif?.ImageHeight) ?? o.height
+    }
+    return copy
+  })
+}
