@@ -44,6 +44,7 @@ describe('checkOutput', () => {
     [preset(100, 100, { scale: 0 })],
     [preset(100, 100, { scale: Number.NaN })],
     [preset(100, 100, { type: 'gif' as never })],
+    [preset(20000, 100)],
   ])('refuses a bad scale or type', (p) => {
     expect(checkOutput(p, '第 1 项').ok).toBe(false)
   })

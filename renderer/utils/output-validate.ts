@@ -1,6 +1,7 @@
 // Output sizes may hold whatever the user typed into the output panel; nothing reaches a file name
 // or the capture until it has been read back as plain numbers here.
 import type { OutputPreset, OutputType } from '../../bridge/types'
+import { MAX_OUTPUT_SIDE } from './output-size'
 
 export const OUTPUT_TYPES: readonly OutputType[] = ['jpeg', 'png', 'webp']
 
@@ -36,6 +37,9 @@ export function checkOutput(preset: OutputPreset, label: string): OutputCheck {
       ok: false,
       error: `导出尺寸${label}无效：宽 ${shown(preset.width)}、高 ${shown(preset.height)}，宽和高须为正整数`,
     }
+  }
+  if (width > MAX_OUTPUT_SIDE || height > MAX_OUTPUT_SIDE) {
+    return { ok: false, error: `导出尺寸${label}（${width}x${height}）过大：宽和高不能超过 ${MAX_OUTPUT_SIDE}` }
   }
   const scale = preset.scale
   if (typeof scale !== 'number' || !Number.isFinite(scale) || scale <= 0) {

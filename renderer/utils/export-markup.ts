@@ -1,0 +1,73 @@
+// Takes the live preview as the capture needs it: the content's natural size, the root font size,
+// and standalone markup (root size, page setup, the template's styles, the preview's tree).
+import type { ContentSize } from './output-fit'
+
+const BOX_SIZE_PROPS = ['width', 'height', 'min-width', 'min-height'] as const
+
+// `html body` outranks a plain `body` rule of the page's own sheet, which the link brings along.
+const BODY_STYLE =
+  'html body{margin:0;padding:0;background-color:black;' +
+  'font-family:"Helvetica Neue",Helvetica,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","微软雅黑",Arial,sans-serif;' +
+  'overflow:hidden}*{box-sizing:border-box}'
+
+export interface PreviewSnapshot {
+  content: ContentSize
+  html: string
+}
+
+function styleElement(text: string): string {
+  return `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`
+}
+
+/** The template's styles: its scoped style element, else the given text and the page's sheet link. */
+function styleMarkup(doc: Document, scope: string | null, tplStyleText: string | undefined): string {
+  if (scope === null) return ''
+  if (scope) {
+    const needle = `[${scope}]`
+    const own = [...doc.querySelectorAll('style')].find((el) => (el.textContent ?? '').includes(needle))
+    if (own) return own.outerHTML
+  }
+  let markup = tplStyleText ? styleElement(tplStyleText) : ''
+  const link = doc.querySelector('link[rel="stylesheet"]')
+  if (link) markup = link.outerHTML + markup
+  return markup
+}
+
+/**
+ * Measures the preview with its box at natural size and serialises it. The box's fitted sizes are
+ * put back before this returns, and the markup never carries them (the capture sizes the box).
+ */
+export function snapshotPreview(doc: Document, tplStyleText?: string): PreviewSnapshot {
+  const root = doc.querySelector<HTMLElement>('.vn-render')
+  const box = doc.querySelector<HTMLElement>('.background')
+  if (!root || !box) throw new Error('预览尚未就绪，请等待图片加载完成后再导出')
+
+  const fontSizeText = doc.documentElement.style.fontSize
+  const rootFontSize = Number.parseFloat(fontSizeText)
+  if (!(rootFontSize > 0)) throw new Error('预览尚未完成排版，请稍后再导出')
+
+  const saved = BOX_SIZE_PROPS.map((prop) => box.style.getPropertyValue(prop))
+  let rect: DOMRect
+  try {
+    for (const prop of BOX_SIZE_PROPS) box.style.removeProperty(prop)
+    rect = root.getBoundingClientRect()
+  } finally {
+    BOX_SIZE_PROPS.forEach((prop, i) => {
+      if (saved[i]) box.style.setProperty(prop, saved[i])
+    })
+  }
+  if (!(rect.width > 0 && rect.height > 0)) throw new Error('预览尺寸为 0，无法导出')
+
+  const clone = root.cloneNode(true) as HTMLElement
+  const cloneBox = clone.classList.contains('background') ? clone : clone.querySelector<HTMLElement>('.background')
+  for (const prop of BOX_SIZE_PROPS) cloneBox?.style.removeProperty(prop)
+
+  const tplRoot = root.querySelector('[data-vn-tpl]')
+  const scope = tplRoot ? tplRoot.getAttribute('data-vn-tpl') : null
+  const html =
+    styleElement(`:root{font-size:${fontSizeText}}`) +
+    styleElement(BODY_STYLE) +
+    styleMarkup(doc, scope, tplStyleText) +
+    clone.outerHTML
+  return { content: { width: rect.width, height: rect.height, rootFontSize }, html }
+}
