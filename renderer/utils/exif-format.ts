@@ -1,0 +1,171 @@
+// Turns what the two metadata readers deliver into the one flat ExifRecord the page reads.
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+import type { ExifRecord, ExifValue } from '../../bridge/types'
+
+dayjs.extend(customParseFormat)
+
+/** One entry of the tag reader's flat map. */
+export interface RawExifEntry {
+  value?: unknown
+  description?: string
+}
+export type RawExifMap = Record<string, string | RawExifEntry | undefined>
+
+export type ExifKeyRule = (raw: RawExifMap) => ExifRecord
+
+const EXIF_DATE = 'YYYY:MM:DD HH:mm:ss'
+const RECORD_DATE = 'YYYY-MM-DD HH:mm:ss'
+
+/**
+ * "YYYY:MM:DD HH:mm:ss" (anything after the seconds, such as a zone, is ignored) to
+ * "YYYY-MM-DD HH:mm:ss". A text that is not such a date, or an impossible date such as the
+ * "0000:00:00 00:00:00" some cameras write, gives "".
+ */
+export function formatExifDate(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  const match = /^\s*(\d{4}:\d{2}:\d{2} \d{2}:\d{2}:\d{2})/.exec(text)
+  if (!match) return ''
+  const date = dayjs(match[1], EXIF_DATE, true)
+  return date.isValid() ? date.format(RECORD_DATE) : ''
+}
+
+/** A reader value as a number: numbers as they are, numeric texts, rationals [n, d]; else 0. */
+function toNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value === 'string') {
+    const n = Number(value.trim())
+    return value.trim() !== '' && Number.isFinite(n) ? n : 0
+  }
+  if (Array.isArray(value)) {
+    if (value.length === 2 && typeof value[0] === 'number' && typeof value[1] === 'number') {
+      return value[1] ? value[0] / value[1] : 0
+    }
+    return value.length ? toNumber(value[0]) : 0
+  }
+  return 0
+}
+
+function entryOf(raw: RawExifMap, tag: string): RawExifEntry | undefined {
+  const entry = raw[tag]
+  if (entry === undefined) return undefined
+  return typeof entry === 'string' ? { value: entry, description: entry } : entry
+}
+
+function rawValue(raw: RawExifMap, tag: string): unknown {
+  return entryOf(raw, tag)?.value
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
+}
+
+/** The photo is turned a quarter turn when its raw orientation code is 5 to 8. */
+function isTurned(raw: RawExifMap): boolean {
+  const value = rawValue(raw, 'Orientation')
+  return !isEmpty(value) && toNumber(value) > 4
+}
+
+/** What step one of `formatExif` takes for one entry, or undefined to leave the tag out. */
+function plainValue(entry: string | RawExifEntry | undefined): ExifValue | undefined {
+  if (entry === undefined || entry === null) return undefined
+  if (typeof entry === 'string') return entry
+  if (typeof entry.value === 'number') return entry.value
+  if (typeof entry.description === 'string' && entry.description !== '') return entry.description
+  return undefined
+}
+
+function widthRule(size: number, raw: RawExifMap): ExifRecord {
+  return isTurned(raw) ? { ImageHeight: size } : { ImageWidth: size }
+}
+
+function heightRule(size: number, raw: RawExifMap): ExifRecord {
+  return isTurned(raw) ? { ImageWidth: size } : { ImageHeight: size }
+}
+
+/** Size of the whole file first, the metadata's own dimension tags second. */
+function preferFileSize(raw: RawExifMap, fileTag: string, exifTag: string): number {
+  const fileSize = toNumber(rawValue(raw, fileTag))
+  return fileSize || toNumber(rawValue(raw, exifTag))
+}
+
+export const exifKeyFormatter: Record<string, ExifKeyRule> = {
+  CameraOrientation: (raw) => ({ Orientation: plainValue(raw.CameraOrientation) ?? 0 }),
+  'Image Width': (raw) => widthRule(toNumber(rawValue(raw, 'Image Width')), raw),
+  'Image Height': (raw) => heightRule(toNumber(rawValue(raw, 'Image Height')), raw),
+  PixelXDimension: (raw) => widthRule(preferFileSize(raw, 'Image Width', 'PixelXDimension'), raw),
+  PixelYDimension: (raw) => heightRule(preferFileSize(raw, 'Image Height', 'PixelYDimension'), raw),
+  FocalLength: (raw) => {
+    const description = entryOf(raw, 'FocalLength')?.description
+    return typeof description === 'string' ? { FocalLength: description.replace(' ', '') } : {}
+  },
+  DateTimeOriginal: (raw) => ({ DateTimeOriginal: formatExifDate(entryOf(raw, 'DateTimeOriginal')?.description) }),
+}
+
+/** Normalise the tag reader's flat map. Pure: the input is not changed. */
+export function formatExif(raw: RawExifMap): ExifRecord {
+  const record: ExifRecord = {}
+  for (const [tag, entry] of Object.entries(raw)) {
+    const value = plainValue(entry)
+    if (value !== undefined) record[tag] = value
+  }
+  for (const tag of Object.keys(raw)) {
+    const rule = exifKeyFormatter[tag]
+    if (rule) Object.assign(record, rule(raw))
+  }
+  return record
+}
+
+/** Two decimals, rounded on the stored value, then written in the shortest form ("4.25", "2", "60"). */
+export function roundExifNumber(value: number): string {
+  return String(Number(value.toFixed(2)))
+}
+
+function isNonZero(value: unknown): boolean {
+  if (isEmpty(value)) return false
+  const n = Number(value)
+  return Number.isFinite(n) && n !== 0
+}
+
+/** ExifTool values may be lists or flags; the record holds texts and numbers only. */
+function toExifValue(value: unknown): ExifValue | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string') return value
+  if (typeof value === 'boolean') return String(value)
+  if (Array.isArray(value)) return value.map((v) => (typeof v === 'object' ? JSON.stringify(v) : String(v))).join(', ')
+  if (value && typeof value === 'object') return JSON.stringify(value)
+  return undefined
+}
+
+/** Normalise ExifTool's one-file JSON record (numeric values, plain tag names). */
+export function formatExifFromExifTool(data: Record<string, unknown> | null | undefined): ExifRecord {
+  if (!data) return {}
+  const record: ExifRecord = {}
+  for (const [tag, value] of Object.entries(data)) {
+    const converted = toExifValue(value)
+    if (converted !== undefined) record[tag] = converted
+  }
+
+  if (!isEmpty(record.DateTimeOriginal)) record.DateTimeOriginal = formatExifDate(record.DateTimeOriginal)
+  if (isNonZero(record.FocalLength)) record.FocalLength = `${roundExifNumber(Number(record.FocalLength))}mm`
+  if (isNonZero(record.ISO)) record.ISOSpeedRatings = record.ISO
+  if (isNonZero(record.FNumber)) record.FNumber = `f/${roundExifNumber(Number(record.FNumber))}`
+
+  if (isNonZero(record.Orientation)) record.Orientation = Number(record.Orientation)
+  else if (isNonZero(record.CameraOrientation)) record.Orientation = Number(record.CameraOrientation)
+  else record.Orientation = 0
+
+  if (isNonZero(record.ExposureTime)) {
+    const seconds = Number(record.ExposureTime)
+    record.ExposureTime = seconds < 1 ? `1/${roundExifNumber(1 / seconds)}` : roundExifNumber(seconds)
+  }
+
+  if (Number(record.Orientation) > 4) {
+    const { ImageWidth: width, ImageHeight: height } = record
+    delete record.ImageWidth
+    delete record.ImageHeight
+    if (height !== undefined) record.ImageWidth = height
+    if (width !== undefined) record.ImageHeight = width
+  }
+  return record
+}
