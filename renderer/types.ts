@@ -1,5 +1,5 @@
 // Page-side records shared by several screens.
-import type { ComputedRef, Ref, ShallowRef } from 'vue'
+import type { Component, ComputedRef, Ref, ShallowRef } from 'vue'
 import type { ExifRecord, PhotoSettings, TemplatePropValue } from '../bridge/types'
 import type { TplDefinition } from './utils/tpl-contract'
 
@@ -48,4 +48,20 @@ export interface ExportProgress {
   filename: string
   onCancel: () => void
   onFinish: () => void
+}
+
+/** One box of VnRadioGroup. */
+export interface RadioOption<V = unknown> {
+  /** tooltip; also the text when there is no icon */
+  label: string
+  value: V
+  icon?: Component
+  /** icon style class (i-mdi-…) used when there is no icon component */
+  iconClass?: string
+}
+
+/** One variable offered by VnVarsInput: `value` is the whole token with braces, e.g. "{FocalLength}". */
+export interface VarOption {
+  value: string
+  label: string
 }
