@@ -8,7 +8,7 @@ export function makeNoisePixels(
   size = NOISE_TILE_SIZE,
   density = DEFAULT_NOISE_DENSITY,
   random: () => number = Math.random,
-): Uint8ClampedArray {
+): Uint8ClampedArray<ArrayBuffer> {
   const pixels = new Uint8ClampedArray(size * size * 4)
   for (let i = 0; i < pixels.length; i += 4) {
     pixels[i] = 255
