@@ -46,6 +46,8 @@ export interface ExportProgress {
   current: number
   total: number
   filename: string
+  /** closing line of a run that was not plain success (files written, photos that failed) */
+  summary?: string
   onCancel: () => void
   onFinish: () => void
 }

@@ -10,6 +10,7 @@ export function provideProgress(): ExportProgress {
     current: 0,
     total: 0,
     filename: '',
+    summary: '',
     onCancel: () => {
       progress.visible = false
     },

@@ -1,0 +1,260 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { CaptureOutput, CaptureRequest, ExifRecord, OutputPreset, PhotoSettings } from '../../bridge/types'
+import type { ExportProgress, VnPhotoLike } from '../types'
+import { createExportRunner, type ExportDeps } from './export-runner'
+
+function preset(width: number | string, height: number | string, extra: Partial<OutputPreset> = {}): OutputPreset {
+  return { width, height, scale: 1, type: 'jpeg', quality: 0.8, ...extra }
+}
+
+function fakePhoto(name: string, settings: Partial<PhotoSettings> = {}, exif: ExifRecord = {}): VnPhotoLike {
+  const full: PhotoSettings = {
+    background: { mode: 'color', color: { rgba: '#fff' }, image: { filters: [] }, style: {}, padding: [0.2, 0.2] },
+    outputs: [preset(1920, 1080)],
+    outputPath: '/out',
+    ...settings,
+  }
+  return {
+    id: Math.random(),
+    name,
+    state: { settings: full, exif, modifiedExif: {}, isLoaded: true, templateId: 'tpl-default', templateProps: {}, fontFamily: '' },
+    initPromise: Promise.resolve(),
+    getSettings: () => full,
+    getExif: () => ({ ...exif }),
+  } as unknown as VnPhotoLike
+}
+
+interface Deferred {
+  request: CaptureRequest
+  resolve: (paths: string[]) => void
+  reject: (error: Error) => void
+}
+
+function setup(photoList: VnPhotoLike[], opts: { manual?: boolean; answer?: (r: CaptureRequest) => string[] } = {}) {
+  const list = shallowRef(photoList)
+  const currentIndex = ref(0)
+  const currentVnPhoto = computed(() => list.value[currentIndex.value])
+  const progress: ExportProgress = reactive({
+    visible: false,
+    current: 0,
+    total: 0,
+    filename: '',
+    summary: '',
+    onCancel: () => {
+      progress.visible = false
+    },
+    onFinish: () => {
+      progress.visible = false
+    },
+  })
+  const requests: CaptureRequest[] = []
+  const pending: Deferred[] = []
+  const outputsOf = (r: CaptureRequest) => r.output as CaptureOutput[]
+  const deps: ExportDeps = {
+    photos: { list, currentIndex, currentVnPhoto },
+    progress,
+    retainExif: () => true,
+    capture: (request) => {
+      requests.push(request)
+      if (opts.manual) return new Promise((resolve, reject) => pending.push({ request, resolve, reject }))
+      return Promise.resolve(opts.answer ? opts.answer(request) : outputsOf(request).map((o) => o.path))
+    },
+    snapshot: () => ({ content: { width: 800, height: 600, rootFontSize: 100 }, html: '<div class="vn-render"></div>' }),
+    flushPendingEdits: vi.fn(),
+    settle: () => Promise.resolve(),
+    warn: vi.fn(),
+    alert: vi.fn(),
+    report: vi.fn(),
+  }
+  const runner = createExportRunner(deps)
+  const paths = () => requests.flatMap((r) => outputsOf(r).map((o) => o.path))
+  return { ...runner, deps, progress, requests, pending, paths, currentIndex, outputsOf }
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('handleExport', () => {
+  it('sends one request with every output fitted and named, and ends finished', async () => {
+    const photo = fakePhoto(
+      'IMG_0001.HEIC',
+      { outputs: [preset(1920, 1080), preset('1080', '1920', { type: 'png', scale: 2 })] },
+      { XResolution: 300, Make: 'X' },
+    )
+    const t = setup([photo])
+    await t.handleExport()
+    expect(t.requests).toHaveLength(1)
+    const [req] = t.requests
+    expect(req.dpi).toBe(300)
+    expect(req.retainExif).toBe(true)
+    expect(req.exif).toEqual({ XResolution: 300, Make: 'X' })
+    expect(t.outputsOf(req)).toEqual([
+      { width: 1920, height: 1080, scale: 1, type: 'jpeg', quality: 0.8, rem: 180, path: '/out/IMG_0001@1920x1080.jpg' },
+      { width: 1080, height: 1920, scale: 2, type: 'png', quality: 0.8, rem: 135, path: '/out/IMG_0001@1080x1920.png' },
+    ])
+    expect(t.progress).toMatchObject({ visible: true, current: 1, total: 1, filename: 'IMG_0001.HEIC', summary: '' })
+    expect(t.deps.report).not.toHaveBeenCalled()
+  })
+
+  it('cuts the output to the content without a background but keeps the preset size in the name', async () => {
+    const photo = fakePhoto('a.jpg')
+    photo.getSettings().background.mode = 'none'
+    const t = setup([photo])
+    await t.handleExport()
+    expect(t.outputsOf(t.requests[0])[0]).toMatchObject({ width: 1440, height: 1080, path: '/out/a@1920x1080.jpg' })
+  })
+
+  it('flushes pending edits before it reads the settings', async () => {
+    const photo = fakePhoto('a.jpg', { outputPath: '' })
+    const t = setup([photo])
+    vi.mocked(t.deps.flushPendingEdits).mockImplementation(() => {
+      photo.getSettings().outputPath = '/late'
+    })
+    await t.handleExport()
+    expect(t.paths()).toEqual(['/late/a@1920x1080.jpg'])
+  })
+
+  it.each([
+    [{ outputPath: '' }, '请前往【输出】设置导出目录'],
+    [{ outputs: [] }, '请前往【输出】设置至少一种导出尺寸'],
+  ])('warns and starts nothing without folder or sizes', async (settings, text) => {
+    const t = setup([fakePhoto('a.jpg', settings)])
+    await t.handleExport()
+    expect(t.deps.warn).toHaveBeenCalledWith(text)
+    expect(t.requests).toHaveLength(0)
+    expect(t.progress.visible).toBe(false)
+  })
+
+  it('refuses typed sizes that are not whole numbers, names them, and exports the rest', async () => {
+    const outputs = [preset('abc', 720), preset('1080/../../x', 720), preset(1080, 720), preset('-5', 0)]
+    const t = setup([fakePhoto('a.jpg', { outputs })])
+    await t.handleExport()
+    expect(t.paths()).toEqual(['/out/a@1080x720.jpg'])
+    const alerted = vi.mocked(t.deps.alert).mock.calls[0][0]
+    expect(alerted).toContain('第 1 项')
+    expect(alerted).toContain('"1080/../../x"')
+    expect(alerted).toContain('第 4 项')
+    expect(t.progress.summary).toContain('已写入 1 个文件')
+    expect(t.deps.report).toHaveBeenCalledWith(expect.stringContaining('a.jpg'), 'warning')
+  })
+
+  it('reports a host that writes fewer files than asked, never plain success', async () => {
+    const outputs = [preset(100, 100), preset(200, 200), preset(300, 300)]
+    const t = setup([fakePhoto('a.jpg', { outputs })], { answer: (r) => [(r.output as CaptureOutput[])[0].path] })
+    await t.handleExport()
+    expect(t.progress.current).toBe(1)
+    expect(t.progress.summary).toBe('已写入 1 个文件；未完成：a.jpg（2 个文件未写入）')
+  })
+
+  it('shows a failed capture as its message and as failure', async () => {
+    const t = setup([fakePhoto('a.jpg')], { manual: true })
+    const done = t.handleExport()
+    await flush()
+    t.pending[0].reject(new Error('导出需要桌面程序'))
+    await done
+    expect(t.deps.alert).toHaveBeenCalledWith('导出需要桌面程序')
+    expect(t.progress.current).toBe(1)
+    expect(t.progress.summary).toContain('已写入 0 个文件')
+    expect(t.progress.summary).toContain('导出需要桌面程序')
+  })
+
+  it('numbers outputs of one run that would write the same path', async () => {
+    const outputs = [preset(1080, 720), preset('1080', '720')]
+    const t = setup([fakePhoto('a.jpg', { outputs })])
+    await t.handleExport()
+    expect(t.paths()).toEqual(['/out/a@1080x720.jpg', '/out/a@1080x720-2.jpg'])
+    expect(t.progress.summary).toContain('a@1080x720-2.jpg')
+    expect(t.deps.report).toHaveBeenCalledWith(expect.any(String), 'info')
+    // a new run replaces the earlier run's files rather than numbering again
+    await t.handleExport()
+    expect(t.paths().slice(2)).toEqual(['/out/a@1080x720.jpg', '/out/a@1080x720-2.jpg'])
+  })
+})
+
+describe('handleExportAll', () => {
+  it('selects each photo in turn and numbers same-named photos', async () => {
+    const photos = [fakePhoto('a.jpg'), fakePhoto('b.jpg'), fakePhoto('a.jpg')]
+    const t = setup(photos)
+    const seen: number[] = []
+    t.deps.snapshot = () => {
+      seen.push(t.currentIndex.value)
+      return { content: { width: 800, height: 600, rootFontSize: 100 }, html: '' }
+    }
+    await t.handleExportAll()
+    expect(seen).toEqual([0, 1, 2])
+    expect(t.paths()).toEqual(['/out/a@1920x1080.jpg', '/out/b@1920x1080.jpg', '/out/a@1920x1080-2.jpg'])
+    expect(t.currentIndex.value).toBe(2)
+    expect(t.progress).toMatchObject({ current: 3, total: 3 })
+  })
+
+  it('goes on past a photo without folder and names it at the end', async () => {
+    const t = setup([fakePhoto('a.jpg'), fakePhoto('b.jpg', { outputPath: '' }), fakePhoto('c.jpg')])
+    await t.handleExportAll()
+    expect(t.deps.alert).toHaveBeenCalledWith('请先设置导出目录')
+    expect(t.paths()).toEqual(['/out/a@1920x1080.jpg', '/out/c@1920x1080.jpg'])
+    expect(t.progress).toMatchObject({ current: 3, total: 3 })
+    expect(t.progress.summary).toBe('已写入 2 个文件；未完成：b.jpg（未设置导出目录）')
+  })
+
+  it('cancel lets the photo in work finish and starts no other', async () => {
+    const t = setup([fakePhoto('a.jpg'), fakePhoto('b.jpg'), fakePhoto('c.jpg')], { manual: true })
+    const done = t.handleExportAll()
+    await flush()
+    expect(t.progress).toMatchObject({ visible: true, current: 0, total: 3 })
+    t.progress.onCancel()
+    expect(t.progress.visible).toBe(false)
+    t.pending[0].resolve([t.outputsOf(t.pending[0].request)[0].path])
+    await done
+    expect(t.requests).toHaveLength(1)
+    expect(t.currentIndex.value).toBe(0)
+  })
+
+  it('a new run after a cancel never resumes the cancelled one', async () => {
+    const photos = [fakePhoto('a.jpg'), fakePhoto('b.jpg'), fakePhoto('c.jpg')]
+    const t = setup(photos, { manual: true })
+    const first = t.handleExportAll()
+    await flush()
+    t.progress.onCancel()
+    // the new run shows the overlay again while the old capture is still running
+    const second = t.handleExportAll()
+    await flush()
+    expect(t.progress.visible).toBe(true)
+    t.pending[0].resolve([])
+    await first
+    // the old run neither went on to b.jpg nor touched the new run's overlay
+    expect(t.requests.map((r) => t.outputsOf(r)[0].path)).toEqual(['/out/a@1920x1080.jpg', '/out/a@1920x1080.jpg'])
+    expect(t.progress).toMatchObject({ current: 0, total: 3, filename: 'a.jpg' })
+    for (let i = 1; i <= 3; i++) {
+      t.pending[i].resolve([t.outputsOf(t.pending[i].request)[0].path])
+      await flush()
+    }
+    await second
+    expect(t.requests).toHaveLength(4)
+    expect(t.progress).toMatchObject({ current: 3, total: 3 })
+  })
+
+  it('cancelling a new run stops only that run', async () => {
+    const t = setup([fakePhoto('a.jpg'), fakePhoto('b.jpg')], { manual: true })
+    const first = t.handleExportAll()
+    await flush()
+    const oldCancel = t.progress.onCancel
+    t.progress.onCancel()
+    const second = t.handleExportAll()
+    await flush()
+    // a stale handler from the first run must not stop the second
+    oldCancel()
+    t.progress.visible = true
+    t.pending[0].resolve([])
+    t.pending[1].resolve([])
+    await first
+    await flush()
+    t.pending[2].resolve([])
+    await second
+    expect(t.requests).toHaveLength(3)
+  })
+})
