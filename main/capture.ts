@@ -1,0 +1,235 @@
+// The capture service: turns one photo's markup into image files, one per output size, in a
+// capture page that is opened on first use, reused, and closed after a quiet spell.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { CaptureOutput, CaptureRequest, OutputType } from '../bridge/types'
+import { buildOutputTags, type TagWriter } from './exif-write'
+
+export const CAPTURE_IDLE_TIMEOUT = 10_000
+/** An attempt that takes longer than this is failed, so a request can never hang. */
+export const CAPTURE_ATTEMPT_TIMEOUT = 60_000
+
+export interface CaptureViewport {
+  width: number
+  height: number
+  deviceScaleFactor: number
+}
+
+/** What the service needs of the browser page that renders captures. */
+export interface CaptureDriverPage {
+  /** replace the document with `html` and wait for its style sheets, pictures and fonts */
+  loadMarkup(html: string): Promise<void>
+  /** set the root font size and size the background box */
+  prepare(sizing: { rem: number; width: number; height: number }): Promise<void>
+  getViewport(): Promise<CaptureViewport | null>
+  setViewport(viewport: CaptureViewport): Promise<void>
+  screenshot(type: OutputType, quality: number | undefined): Promise<Uint8Array>
+  close(): Promise<void>
+}
+
+type Log = Pick<Console, 'info' | 'warn' | 'error'>
+
+export interface CaptureServiceDeps {
+  /** open the capture page (createCaptureWindow); fails when it cannot be opened */
+  openWindow(): Promise<CaptureDriverPage>
+  writer: TagWriter
+  version: string
+  idleTimeoutMs?: number
+  attemptTimeoutMs?: number
+  log?: Log
+  /** told whenever the capture page opens or closes (it keeps the program alive while open) */
+  onWindowChange?(open: boolean): void
+}
+
+export interface CaptureService {
+  handleCapture(request: CaptureRequest): Promise<string[]>
+  isWindowOpen(): boolean
+  /** close the capture page now (host shutting down) */
+  dispose(): Promise<void>
+}
+
+/** JPEG/WebP quality 0-100 from a 0-1 fraction (missing means 1); PNG takes none. */
+export function screenshotQuality(type: OutputType, quality: unknown): number | undefined {
+  if (type === 'png') return undefined
+  const fraction = typeof quality === 'number' && Number.isFinite(quality) ? quality : 1
+  return Math.min(100, Math.max(0, Math.round(fraction * 100)))
+}
+
+interface CheckedOutput {
+  output: CaptureOutput
+  width: number
+  height: number
+  scale: number
+  rem: number
+  type: OutputType
+  path: string
+}
+
+const OUTPUT_TYPES: readonly OutputType[] = ['jpeg', 'png', 'webp']
+
+/** Validate one output before anything is written; answers the reason when it is refused. */
+export function checkOutput(output: CaptureOutput): CheckedOutput | string {
+  if (!output || typeof output !== 'object') return 'output is not a record'
+  const width = Number(output.width)
+  const height = Number(output.height)
+  if (!Number.isInteger(width) || width <= 0 || !Number.isInteger(height) || height <= 0) {
+    return `width and height must be positive whole numbers (got ${String(output.width)} x ${String(output.height)})`
+  }
+  const scale = output.scale === undefined ? 1 : Number(output.scale)
+  if (!Number.isFinite(scale) || scale <= 0) return `scale must be a positive number (got ${String(output.scale)})`
+  if (!OUTPUT_TYPES.includes(output.type)) return `unknown image type ${String(output.type)}`
+  const file = output.path
+  if (typeof file !== 'string' || file === '' || file.includes('\0') || !path.isAbsolute(file)) {
+    return `path must be an absolute file path (got ${JSON.stringify(file)})`
+  }
+  const rem = Number(output.rem)
+  return { output, width, height, scale, rem: Number.isFinite(rem) ? rem : 0, type: output.type, path: file }
+}
+
+class AttemptTimeout extends Error {}
+
+export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
+  const log = deps.log ?? console
+  const idleTimeoutMs = deps.idleTimeoutMs ?? CAPTURE_IDLE_TIMEOUT
+  const attemptTimeoutMs = deps.attemptTimeoutMs ?? CAPTURE_ATTEMPT_TIMEOUT
+  let page: CaptureDriverPage | null = null
+  let idleTimer: NodeJS.Timeout | null = null
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const stopIdleTimer = () => {
+    if (idleTimer) clearTimeout(idleTimer)
+    idleTimer = null
+  }
+
+  const closeWindow = async () => {
+    const current = page
+    page = null
+    if (!current) return
+    try {
+      await current.close()
+    } catch {
+      // the page may already be gone with its browser; nothing left to close
+    }
+    deps.onWindowChange?.(false)
+  }
+
+  const startIdleTimer = () => {
+    stopIdleTimer()
+    idleTimer = setTimeout(() => {
+      idleTimer = null
+      void closeWindow()
+    }, idleTimeoutMs)
+    idleTimer.unref?.()
+  }
+
+  const ensureWindow = async (): Promise<CaptureDriverPage> => {
+    if (page) return page
+    page = await deps.openWindow()
+    deps.onWindowChange?.(true)
+    return page
+  }
+
+  /** One attempt: screenshot into a temp file beside the target, tags, then rename into place. */
+  const attempt = async (driver: CaptureDriverPage, request: CaptureRequest, out: CheckedOutput, aborted: () => boolean) => {
+    const dir = path.dirname(out.path)
+    const ext = path.extname(out.path)
+    const temp = path.join(dir, `.${path.basename(out.path, ext)}.${randomBytes(6).toString('hex')}.vantrel-tmp${ext}`)
+    try {
+      await driver.loadMarkup(String(request.html ?? ''))
+      log.info('capture output', JSON.stringify(out.output))
+      await driver.prepare({ rem: out.rem, width: out.width, height: out.height })
+      const previous = await driver.getViewport()
+      await driver.setViewport({ width: out.width, height: out.height, deviceScaleFactor: out.scale })
+      const image = await driver.screenshot(out.type, screenshotQuality(out.type, out.output.quality))
+      if (aborted()) throw new AttemptTimeout('attempt abandoned')
+      await fs.promises.writeFile(temp, image, { flag: 'wx' })
+      const tags = buildOutputTags(request, out.type, deps.version)
+      if (Object.keys(tags).length > 0) await deps.writer.write(temp, tags)
+      if (previous) await driver.setViewport(previous)
+      if (aborted()) throw new AttemptTimeout('attempt abandoned')
+      // the finished file replaces any earlier one in a single step
+      await fs.promises.rename(temp, out.path)
+    } catch (error) {
+      await fs.promises.rm(temp, { force: true }).catch(() => undefined)
+      throw error
+    }
+  }
+
+  const attemptWithTimeout = async (driver: CaptureDriverPage, request: CaptureRequest, out: CheckedOutput) => {
+    let timedOut = false
+    let timer: NodeJS.Timeout | undefined
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true
+        reject(new AttemptTimeout(`capture of ${out.path} took longer than ${attemptTimeoutMs} ms`))
+      }, attemptTimeoutMs)
+    })
+    const work = attempt(driver, request, out, () => timedOut)
+    work.catch(() => undefined)
+    try {
+      await Promise.race([work, timeout])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  const capture = async (request: CaptureRequest): Promise<string[]> => {
+    if (!request || typeof request !== 'object') throw new Error('captureDOM needs a capture request')
+    const outputs = Array.isArray(request.output) ? request.output : request.output ? [request.output] : []
+    const written: string[] = []
+    for (const [index, output] of outputs.entries()) {
+      const checked = checkOutput(output)
+      if (typeof checked === 'string') {
+        log.error(`capture: output ${index + 1} refused: ${checked}; giving up the rest of this request`)
+        return written
+      }
+      let done = false
+      for (let round = 1; round <= 2 && !done; round++) {
+        stopIdleTimer()
+        let driver: CaptureDriverPage
+        try {
+          driver = await ensureWindow()
+        } catch (error) {
+          log.error('capture: the capture window could not be opened:', error)
+          // nothing written yet: the page must hear about it; otherwise answer what exists
+          if (written.length === 0) throw error instanceof Error ? error : new Error(String(error))
+          return written
+        }
+        const started = Date.now()
+        try {
+          await attemptWithTimeout(driver, request, checked)
+          log.info(`capture-div: ${Date.now() - started} ms`)
+          log.info('截图完成', checked.path)
+          written.push(checked.path)
+          done = true
+          startIdleTimer()
+        } catch (error) {
+          log.info(`capture-div: ${Date.now() - started} ms`)
+          log.error(`capture: attempt ${round} for ${checked.path} failed:`, error)
+          // start over in a fresh page; a broken one would fail the retry the same way
+          await closeWindow()
+        }
+      }
+      if (!done) {
+        log.error(`capture: gave up ${checked.path} and the ${outputs.length - index - 1} output(s) after it`)
+        return written
+      }
+    }
+    return written
+  }
+
+  return {
+    handleCapture(request) {
+      // one request at a time, in arrival order
+      const run = queue.then(() => capture(request))
+      queue = run.catch(() => undefined)
+      return run
+    },
+    isWindowOpen: () => page !== null,
+    async dispose() {
+      stopIdleTimer()
+      await closeWindow()
+    },
+  }
+}

@@ -1,0 +1,77 @@
+// The program's own save folder: the default one, and moving its contents when it changes.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { APP_NAME } from './app-info'
+
+type Log = Pick<Console, 'info' | 'warn' | 'error'>
+
+/** The user's documents folder: XDG's on Linux, ~/Documents elsewhere; VANTREL_DOCUMENTS_DIR wins. */
+export function getDocumentsDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.VANTREL_DOCUMENTS_DIR) return path.resolve(env.VANTREL_DOCUMENTS_DIR)
+  const home = os.homedir()
+  if (process.platform === 'linux') {
+    if (env.XDG_DOCUMENTS_DIR) return env.XDG_DOCUMENTS_DIR
+    try {
+      const dir = execFileSync('xdg-user-dir', ['DOCUMENTS'], { encoding: 'utf8', timeout: 2000 }).trim()
+      // xdg-user-dir answers the home folder itself when no documents folder is configured
+      if (dir && path.resolve(dir) !== path.resolve(home)) return dir
+    } catch {
+      // not installed: fall through
+    }
+  }
+  return path.join(home, 'Documents')
+}
+
+function checkFolderPath(dir: string, what: string): void {
+  if (dir.includes('\0') || !path.isAbsolute(dir)) throw new Error(`${what} must be an absolute folder path: ${dir}`)
+}
+
+export interface SaveDirectoryDeps {
+  documentsDir?: string
+  log?: Log
+}
+
+/**
+ * Without `newDir`: create and answer the default folder. With `newDir`: create it, and when
+ * `oldDir` is given move every entry of it over by renaming. All synchronous on purpose: no
+ * other request interleaves with a move.
+ */
+export function manageSaveDirectory(newDir?: string | null, oldDir?: string | null, deps: SaveDirectoryDeps = {}): string {
+  const log = deps.log ?? console
+  if (!newDir) {
+    const dir = path.join(deps.documentsDir ?? getDocumentsDir(), APP_NAME)
+    fs.mkdirSync(dir, { recursive: true })
+    return dir
+  }
+  checkFolderPath(newDir, 'newDir')
+  if (!oldDir) {
+    fs.mkdirSync(newDir, { recursive: true })
+    return newDir
+  }
+  checkFolderPath(oldDir, 'oldDir')
+  try {
+    fs.mkdirSync(newDir, { recursive: true })
+    const target = path.resolve(newDir)
+    const source = path.resolve(oldDir)
+    // the same folder under two spellings: nothing to move, and it must not be removed
+    if (source === target || !fs.existsSync(source)) return newDir
+    for (const name of fs.readdirSync(source)) {
+      const oldPath = path.join(source, name)
+      const newPath = path.join(target, name)
+      if (path.normalize(oldPath) === target) {
+        log.info(`Skipping item that matches newDir: ${oldPath}`)
+        continue
+      }
+      if (fs.lstatSync(newPath, { throwIfNoEntry: false })) continue
+      log.info('move', oldPath, '->', newPath)
+      fs.renameSync(oldPath, newPath)
+    }
+    if (fs.readdirSync(source).length === 0) fs.rmdirSync(source)
+    return newDir
+  } catch (error) {
+    log.error('Failed to move directory contents:', error)
+    throw error
+  }
+}

@@ -1,0 +1,81 @@
+// The settings store "config": one JSON document in the data folder, rewritten atomically on
+// every change so a crash mid-write never leaves a torn file behind.
+import fs from 'node:fs'
+import path from 'node:path'
+import writeFileAtomic from 'write-file-atomic'
+
+export interface SettingsStore {
+  readonly path: string
+  get(key: string, defaultValue?: unknown): unknown
+  set(key: string, value: unknown): void
+  delete(key: string): void
+}
+
+type Log = Pick<Console, 'info' | 'warn' | 'error'>
+
+function readDocument(file: string, log: Log): Map<string, unknown> {
+  let text: string
+  try {
+    text = fs.readFileSync(file, 'utf8')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map()
+    throw error
+  }
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return new Map(Object.entries(parsed as Record<string, unknown>))
+    }
+    throw new Error('not a JSON object')
+  } catch (error) {
+    // keep the broken file for inspection instead of overwriting what the user had
+    const aside = `${file}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`
+    fs.renameSync(file, aside)
+    log.error(`settings store unreadable (${(error as Error).message}); kept it as ${aside} and started empty`)
+    return new Map()
+  }
+}
+
+function checkKey(key: unknown): asserts key is string {
+  if (typeof key !== 'string' || key === '') throw new Error('settings key must be a non-empty text')
+}
+
+/** Open the store named `name` in `dir` (created when missing). */
+export function openStore(dir: string, name = 'config', log: Log = console): SettingsStore {
+  fs.mkdirSync(dir, { recursive: true })
+  const file = path.join(dir, `${name}.json`)
+  let data = readDocument(file, log)
+
+  const persist = (next: Map<string, unknown>) => {
+    writeFileAtomic.sync(file, JSON.stringify(Object.fromEntries(next), null, 2) + '\n')
+    // only adopt the change once it is on disk, so memory never claims what the file lacks
+    data = next
+  }
+
+  return {
+    path: file,
+    get(key, defaultValue) {
+      checkKey(key)
+      return data.has(key) ? structuredClone(data.get(key)) : defaultValue
+    },
+    set(key, value) {
+      checkKey(key)
+      // round-trip through JSON: the document holds only what JSON can hold
+      const text = JSON.stringify(value)
+      if (text === undefined) {
+        this.delete(key)
+        return
+      }
+      const next = new Map(data)
+      next.set(key, JSON.parse(text) as unknown)
+      persist(next)
+    },
+    delete(key) {
+      checkKey(key)
+      if (!data.has(key)) return
+      const next = new Map(data)
+      next.delete(key)
+      persist(next)
+    },
+  }
+}
