@@ -1,0 +1,19 @@
+// Row moves of the settings tables, done in place on the list the page shows.
+
+/** Trade places with the neighbour; nothing happens past either end. */
+export function moveEntry<T>(list: T[], index: number, step: -1 | 1): void {
+  const target = index + step
+  if (index < 0 || index >= list.length || target < 0 || target >= list.length) return
+  const [entry] = list.splice(index, 1)
+  list.splice(target, 0, entry)
+}
+
+export function removeEntry<T>(list: T[], index: number): void {
+  if (index >= 0 && index < list.length) list.splice(index, 1)
+}
+
+/** Quality as shown: whole percent, halves upwards, then "% ". */
+export function qualityText(quality: unknown): string {
+  const q = typeof quality === 'number' && Number.isFinite(quality) ? quality : 1
+  return `${Math.round(q * 100)}% `
+}
