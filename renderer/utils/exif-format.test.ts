@@ -51,6 +51,19 @@ describe('formatExif', () => {
       expected: { Make: 'NIKON CORPORATION', ISOSpeedRatings: 400, ExposureTime: '1/250', FNumber: 'f/1.8', Plain: 'as is' },
     },
     {
+      name: 'aperture and exposure time in the same form as the ExifTool path',
+      raw: {
+        FNumber: { value: [4, 1], description: 'f/4.0' },
+        ExposureTime: { value: [1, 3], description: '0.3' },
+      },
+      expected: { FNumber: 'f/4', ExposureTime: '1/3' },
+    },
+    {
+      name: 'a long exposure stays in seconds',
+      raw: { ExposureTime: { value: [25, 10], description: '2.5' } },
+      expected: { ExposureTime: '2.5' },
+    },
+    {
       name: 'an unreadable date gives an empty value',
       raw: { DateTimeOriginal: { value: ['0000:00:00 00:00:00'], description: '0000:00:00 00:00:00' } },
       expected: { DateTimeOriginal: '' },

@@ -100,6 +100,20 @@ export const exifKeyFormatter: Record<string, ExifKeyRule> = {
     return typeof description === 'string' ? { FocalLength: description.replace(' ', '') } : {}
   },
   DateTimeOriginal: (raw) => ({ DateTimeOriginal: formatExifDate(entryOf(raw, 'DateTimeOriginal')?.description) }),
+  // the reader describes these as "f/4.0" and "0.3"; the page wants "f/4" and "1/3" like the ExifTool path
+  FNumber: (raw) => {
+    const aperture = toNumber(rawValue(raw, 'FNumber'))
+    return aperture > 0 ? { FNumber: `f/${roundExifNumber(aperture)}` } : {}
+  },
+  ExposureTime: (raw) => {
+    const seconds = toNumber(rawValue(raw, 'ExposureTime'))
+    return seconds > 0 ? { ExposureTime: formatExposureTime(seconds) } : {}
+  },
+}
+
+/** Under a second as "1/" and the reciprocal ("1/250"), else the seconds ("2.5"). */
+export function formatExposureTime(seconds: number): string {
+  return seconds < 1 ? `1/${roundExifNumber(1 / seconds)}` : roundExifNumber(seconds)
 }
 
 /** Normalise the tag reader's flat map. Pure: the input is not changed. */
@@ -157,7 +171,7 @@ export function formatExifFromExifTool(data: Record<string, unknown> | null | un
 
   if (isNonZero(record.ExposureTime)) {
     const seconds = Number(record.ExposureTime)
-    record.ExposureTime = seconds < 1 ? `1/${roundExifNumber(1 / seconds)}` : roundExifNumber(seconds)
+    record.ExposureTime = formatExposureTime(seconds)
   }
 
   if (Number(record.Orientation) > 4) {

@@ -1,0 +1,98 @@
+// Reads a photo file's metadata: the plain EXIF reader first (fast, in the page), ExifTool in
+// WebAssembly when that reader cannot make sense of the file or finds no pixel size.
+import ExifReader from 'exifreader'
+import { parseMetadata } from '@uswriting/exiftool'
+import zeroperlWasmUrl from '@6over3/zeroperl-ts/zeroperl.wasm?url'
+import type { ExifRecord } from '../../bridge/types'
+import { formatExif, formatExifFromExifTool, type RawExifMap } from './exif-format'
+
+/** ExifTool's own file-system facts: never photo metadata, and dangerous to write back. */
+const EXIFTOOL_FILE_TAGS = new Set([
+  'SourceFile',
+  'ExifToolVersion',
+  'FileName',
+  'Directory',
+  'FileSize',
+  'FileModifyDate',
+  'FileAccessDate',
+  'FileInodeChangeDate',
+  'FilePermissions',
+  'FileTypeExtension',
+  'Warning',
+  'Error',
+])
+
+export class ExifReadError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'ExifReadError'
+  }
+}
+
+function hasPixelSize(record: ExifRecord): boolean {
+  return Number(record.ImageWidth) > 0 && Number(record.ImageHeight) > 0
+}
+
+function readWithTagReader(bytes: ArrayBuffer): ExifRecord {
+  return formatExif(ExifReader.load(bytes) as unknown as RawExifMap)
+}
+
+// The in-page ExifTool keeps one interpreter and one pair of output buffers: runs must not overlap.
+let exiftoolQueue: Promise<unknown> = Promise.resolve()
+
+function queued<T>(task: () => Promise<T>): Promise<T> {
+  const run = exiftoolQueue.then(task, task)
+  exiftoolQueue = run.catch(() => undefined)
+  return run
+}
+
+const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined'
+// in the page the interpreter's wasm is loaded from the bundled asset, not from the page's folder
+const wasmFetch = inBrowser ? () => fetch(zeroperlWasmUrl) : undefined
+
+async function readWithExifTool(file: File): Promise<ExifRecord> {
+  const result = await queued(() =>
+    parseMetadata<Record<string, unknown>[]>(file, {
+      args: ['-json', '-n'],
+      transform: (text) => JSON.parse(text) as Record<string, unknown>[],
+      fetch: wasmFetch,
+    }),
+  )
+  if (!result.success) throw new ExifReadError(`ExifTool: ${result.error}`)
+  const data = result.data[0]
+  if (!data || typeof data !== 'object') throw new ExifReadError('ExifTool: empty answer')
+  if (typeof data.Error === 'string') throw new ExifReadError(`ExifTool: ${data.Error}`)
+  if (typeof data.MIMEType === 'string' && !data.MIMEType.startsWith('image/')) {
+    throw new ExifReadError(`ExifTool: not an image (${data.MIMEType})`)
+  }
+  const tags = Object.fromEntries(
+    Object.entries(data).filter(
+      ([key, value]) => !EXIFTOOL_FILE_TAGS.has(key) && !(typeof value === 'string' && value.startsWith('(Binary data')),
+    ),
+  )
+  return formatExifFromExifTool(tags)
+}
+
+/**
+ * The normalised metadata of a photo file. A file without metadata gives a record with at most
+ * its pixel size; a file neither reader understands rejects with an ExifReadError.
+ */
+export async function getExif(file: File): Promise<ExifRecord> {
+  const bytes = await file.arrayBuffer()
+  let fromTagReader: ExifRecord | undefined
+  let tagReaderError: unknown
+  try {
+    fromTagReader = readWithTagReader(bytes)
+    if (hasPixelSize(fromTagReader)) return fromTagReader
+  } catch (error) {
+    tagReaderError = error
+  }
+
+  try {
+    return await readWithExifTool(file)
+  } catch (error) {
+    if (fromTagReader) return fromTagReader
+    console.warn('getExif:', file.name, tagReaderError, error)
+    throw new ExifReadError(`cannot read metadata of ${file.name}`, { cause: error })
+  }
+}
