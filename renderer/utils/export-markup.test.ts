@@ -47,19 +47,22 @@ describe('snapshotPreview', () => {
     expect(tree).toContain('data-vn-tpl="data-v-abc"')
   })
 
-  it('takes the style element that holds the template scope', () => {
-    mountPreview('<style>.x{}</style><style>.tpl-card[data-v-abc]{padding:1rem}</style><link rel="stylesheet" href="./a.css">')
-    const { html } = snapshotPreview(document)
+  it('without style text, takes the style element that holds the template scope', () => {
+    mountPreview('<style>.x{}</style><style>.tpl-card[data-v-abc]{padding:1rem}</style>')
+    const { html } = snapshotPreview(document, () => '')
     expect(html).toContain('<style>.tpl-card[data-v-abc]{padding:1rem}</style>')
-    expect(html).not.toContain('a.css')
     expect(html).not.toContain('.x{}')
   })
 
-  it('falls back to the page sheet link and the template style text', () => {
+  it('sends the page sheet link and the template style text found for the scope', () => {
     mountPreview('<link rel="stylesheet" href="./assets/index.css">')
-    const { html } = snapshotPreview(document, '.tpl-card{color:red}</style><script>')
-    expect(html).toContain('<link rel="stylesheet" href="./assets/index.css">')
-    expect(html).toContain('.tpl-card{color:red}<\\/style><script>')
+    const asked: string[] = []
+    const { html } = snapshotPreview(document, (scope) => {
+      asked.push(scope)
+      return '.tpl-card{color:red}</style><script>'
+    })
+    expect(asked).toEqual(['data-v-abc'])
+    expect(html).toContain('<link rel="stylesheet" href="./assets/index.css"><style>.tpl-card{color:red}<\\/style><script>')
   })
 
   it('fails when there is no preview or no fitted root size', () => {

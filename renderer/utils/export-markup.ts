@@ -19,17 +19,21 @@ function styleElement(text: string): string {
   return `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`
 }
 
-/** The template's styles: its scoped style element, else the given text and the page's sheet link. */
-function styleMarkup(doc: Document, scope: string | null, tplStyleText: string | undefined): string {
+/**
+ * The template's styles: the page's one sheet link (the built page keeps every style there) and
+ * the template's own rules, as text when `styleTextFor` finds them, else its scoped style element.
+ */
+function styleMarkup(doc: Document, scope: string | null, styleTextFor?: (scope: string) => string): string {
   if (scope === null) return ''
-  if (scope) {
-    const needle = `[${scope}]`
-    const own = [...doc.querySelectorAll('style')].find((el) => (el.textContent ?? '').includes(needle))
-    if (own) return own.outerHTML
-  }
-  let markup = tplStyleText ? styleElement(tplStyleText) : ''
   const link = doc.querySelector('link[rel="stylesheet"]')
-  if (link) markup = link.outerHTML + markup
+  let markup = link ? link.outerHTML : ''
+  const text = scope && styleTextFor ? styleTextFor(scope) : ''
+  if (text) return markup + styleElement(text)
+  if (scope) {
+    const needles = [`[${scope}]`, `[data-vn-tpl="${scope}"]`]
+    const own = [...doc.querySelectorAll('style')].find((el) => needles.some((n) => (el.textContent ?? '').includes(n)))
+    if (own) markup += own.outerHTML
+  }
   return markup
 }
 
@@ -37,7 +41,7 @@ function styleMarkup(doc: Document, scope: string | null, tplStyleText: string |
  * Measures the preview with its box at natural size and serialises it. The box's fitted sizes are
  * put back before this returns, and the markup never carries them (the capture sizes the box).
  */
-export function snapshotPreview(doc: Document, tplStyleText?: string): PreviewSnapshot {
+export function snapshotPreview(doc: Document, styleTextFor?: (scope: string) => string): PreviewSnapshot {
   const root = doc.querySelector<HTMLElement>('.vn-render')
   const box = doc.querySelector<HTMLElement>('.background')
   if (!root || !box) throw new Error('预览尚未就绪，请等待图片加载完成后再导出')
@@ -67,7 +71,7 @@ export function snapshotPreview(doc: Document, tplStyleText?: string): PreviewSn
   const html =
     styleElement(`:root{font-size:${fontSizeText}}`) +
     styleElement(BODY_STYLE) +
-    styleMarkup(doc, scope, tplStyleText) +
+    styleMarkup(doc, scope, styleTextFor) +
     clone.outerHTML
   return { content: { width: rect.width, height: rect.height, rootFontSize }, html }
 }

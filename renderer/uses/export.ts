@@ -1,0 +1,49 @@
+// The export of the current photo and of every photo, as the top bar's two buttons use them.
+import { nextTick } from 'vue'
+import { ElMessageBox } from 'element-plus'
+import type { CaptureRequest } from '../../bridge/types'
+import { snapshotPreview } from '../utils/export-markup'
+import { vnMessage } from '../utils/message'
+import { getTplStyleText } from '../utils/tpl-style'
+import { useConfig } from './config'
+import { createExportRunner, type ExportHandlers } from './export-runner'
+import { flushPendingEdits } from './pending-edits'
+import { injectVnPhoto } from './photo-list'
+import { injectProgress } from './progress'
+
+/** Pause after selecting a photo, so its preview can render and fit before it is captured. */
+export const SELECT_PAUSE_MS = 300
+
+function captureDOM(request: CaptureRequest): Promise<string[]> {
+  if (!window.api) return Promise.reject(new Error('导出需要桌面程序'))
+  return window.api.captureDOM(request)
+}
+
+/** Call once during the setup of a component below the main screen. */
+export function useExport(): ExportHandlers {
+  const photos = injectVnPhoto()
+  const progress = injectProgress()
+  const { config } = useConfig()
+
+  return createExportRunner({
+    photos,
+    progress,
+    retainExif: () => Boolean(config.value.output?.retainExif),
+    capture: captureDOM,
+    snapshot: () => snapshotPreview(document, (scope) => getTplStyleText(scope)),
+    flushPendingEdits,
+    settle: async () => {
+      await new Promise((resolve) => setTimeout(resolve, SELECT_PAUSE_MS))
+      await nextTick()
+    },
+    warn: (text) => {
+      vnMessage(text, { type: 'warning' })
+    },
+    alert: (text) => {
+      ElMessageBox.alert(text, '导出', { confirmButtonText: '确定', type: 'error' }).catch(() => undefined)
+    },
+    report: (text, type) => {
+      vnMessage(text, { type, duration: 6000, showClose: true })
+    },
+  })
+}
