@@ -1,7 +1,36 @@
-// The contract every built-in template follows: a Vue component carrying its own id, title and
-// property declarations, with editing metadata under `__vn`.
-import type { Component } from 'vue'
+// The contract every built-in template in views/tpls follows.
+//
+// 1. One file per template, `<script lang="ts">` exporting `defineComponent({ name, id, title, props, setup })`
+//    with a `<template>`. `id` begins "tpl-", `name` "Tpl". The registry reads these as static fields.
+// 2. Props: spread `standardTplProps` first (utils, imgUrl, info), then the template's own, in panel order.
+//    Editable props carry their editing metadata under `__vn` (TplPropMeta). Each arrives as its own prop:
+//    the stored `templateProps` value, or the declared default.
+// 3. One root element of class `tpl-card`. The preview passes `data-vn-tpl="<id>"` and other undeclared
+//    values as attributes; do not set `inheritAttrs: false`.
+// 4. Exactly one `<img class="main-image" :src="imgUrl">`, display block, margin 0 auto. The preview sets
+//    its size inline to (w/h × 4)rem × 4rem and fits the root font size to the card.
+// 5. Geometry in rem only (1rem = a quarter of the photo height); text sizes are fontScale × N rem.
+//    Elements are border-box.
+// 6. Style scope: a plain (non-scoped) `<style>` in which EVERY selector starts with
+//    `[data-vn-tpl="<id>"]` — the root as `[data-vn-tpl="<id>"].tpl-card`, descendants as
+//    `[data-vn-tpl="<id>"] .x`, inserted logo markup as `[data-vn-tpl="<id>"] .svg-logo svg`.
+//    Inside @media/@supports the same prefix. No utility classes, no Vue `scoped`: the export picks the
+//    template's rules out of the page with `getTplStyleText(tpl)` (utils/tpl-style.ts) by that prefix
+//    and sends only them, so a child component inside a template must carry its look inline.
+// 7. `info` is the preview's metadata view: read only the keys you show, in display order (every read
+//    is noted for the parameters panel). Never enumerate it.
+import type { Component, PropType } from 'vue'
 import type { TemplatePropValue } from '../../bridge/types'
+import { renderUtils, type RenderUtils, type TplInfo } from './render-utils'
+
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    /** template id, kept in PhotoState.templateId and presets */
+    id?: string
+    /** the name users see */
+    title?: string
+  }
+}
 
 export interface TplEnumOption {
   label: string
@@ -23,10 +52,13 @@ export interface TplPropMeta {
   description?: string
 }
 
+type TplPropConstructor = NumberConstructor | StringConstructor | BooleanConstructor | ObjectConstructor
+
 /** One declared property of a template. */
 export interface TplProp {
-  type: NumberConstructor | StringConstructor | BooleanConstructor | ObjectConstructor
+  type: TplPropConstructor | PropType<unknown>
   default?: unknown
+  required?: boolean
   __vn?: TplPropMeta
 }
 
@@ -35,7 +67,23 @@ export type TplDefinition = Component & {
   id: string
   name: string
   title: string
-  /** style scope token, carried by the root as data-vn-tpl */
-  scopeId?: string
   props: Record<string, TplProp>
+}
+
+/** The standard props every template declares first. */
+export const standardTplProps = {
+  utils: { type: Object as PropType<RenderUtils>, default: () => renderUtils },
+  imgUrl: { type: String, default: '' },
+  info: { type: Object as PropType<TplInfo>, default: () => ({}) },
+} as const
+
+/** Editable props of a template, in declaration order. */
+export function getTplEditableProps(tpl: TplDefinition): [string, TplProp & { __vn: TplPropMeta }][] {
+  return Object.entries(tpl.props ?? {}).filter((e): e is [string, TplProp & { __vn: TplPropMeta }] => !!e[1].__vn)
+}
+
+/** Default value of a declared prop (factory defaults called, as Vue does for objects). */
+export function getTplPropDefault(prop: TplProp): unknown {
+  const d = prop.default
+  return typeof d === 'function' && prop.type !== Function ? (d as () => unknown)() : d
 }

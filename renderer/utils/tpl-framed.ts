@@ -1,0 +1,56 @@
+// Logo, model line and text lines shared by the templates that show a caption beside or under the photo.
+import type { RenderUtils, TplInfo } from './render-utils'
+
+export type TplLogo =
+  | { kind: 'svg'; svg: string }
+  | { kind: 'img'; src: string }
+  | { kind: 'text'; text: string }
+
+export interface TplCaption {
+  logo: TplLogo
+  modelName: string
+  basicInfo: string
+  dateTime: string
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The logo holder's content: single-colour markup when wanted and present, else a picture, else the make. */
+export function pickTplLogo(utils: RenderUtils, info: TplInfo, logoColorAuto: boolean): TplLogo {
+  if (logoColorAuto) {
+    const svg = utils.getMakeLogoSvg(info)
+    if (svg) return { kind: 'svg', svg }
+  }
+  const src = utils.getMakeLogo(info)
+  if (src) return { kind: 'img', src }
+  return { kind: 'text', text: text(info.Make) }
+}
+
+/**
+ * Everything the caption shows, read in display order (logo, model, text 1, text 2, date fallback)
+ * so that the parameters panel lists the keys in that order.
+ */
+export function getTplCaption(
+  utils: RenderUtils,
+  info: TplInfo,
+  opts: { logoColorAuto: boolean; text1: string; text2: string },
+): TplCaption {
+  const logo = pickTplLogo(utils, info, opts.logoColorAuto)
+  const modelName = utils.getModelName(text(info.Model))
+  const basicInfo = utils.replaceTextVars(opts.text1, info)
+  const line2 = utils.replaceTextVars(opts.text2, info)
+  const dateTime = line2 || text(info.DateTimeOriginal)
+  return { logo, modelName, basicInfo, dateTime }
+}
+
+/** Whether the caption stands beside the photo: always for -1, never for 1 or others, portraits for 0. */
+export function isTplHorizontal(direction: unknown, info: TplInfo): boolean {
+  const d = Number(direction)
+  if (d === -1) return true
+  if (d !== 0) return false
+  const w = Number(info.ImageWidth)
+  const h = Number(info.ImageHeight)
+  return Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0 && w < h
+}
