@@ -95,17 +95,17 @@ export const exifKeyFormatter: Record<string, ExifKeyRule> = {
   'Image Height': (raw) => heightRule(toNumber(rawValue(raw, 'Image Height')), raw),
   PixelXDimension: (raw) => widthRule(preferFileSize(raw, 'Image Width', 'PixelXDimension'), raw),
   PixelYDimension: (raw) => heightRule(preferFileSize(raw, 'Image Height', 'PixelYDimension'), raw),
-  FocalLength: (raw) => {
+  FocalLength: (raw): ExifRecord => {
     const description = entryOf(raw, 'FocalLength')?.description
     return typeof description === 'string' ? { FocalLength: description.replace(' ', '') } : {}
   },
   DateTimeOriginal: (raw) => ({ DateTimeOriginal: formatExifDate(entryOf(raw, 'DateTimeOriginal')?.description) }),
   // the reader describes these as "f/4.0" and "0.3"; the page wants "f/4" and "1/3" like the ExifTool path
-  FNumber: (raw) => {
+  FNumber: (raw): ExifRecord => {
     const aperture = toNumber(rawValue(raw, 'FNumber'))
     return aperture > 0 ? { FNumber: `f/${roundExifNumber(aperture)}` } : {}
   },
-  ExposureTime: (raw) => {
+  ExposureTime: (raw): ExifRecord => {
     const seconds = toNumber(rawValue(raw, 'ExposureTime'))
     return seconds > 0 ? { ExposureTime: formatExposureTime(seconds) } : {}
   },

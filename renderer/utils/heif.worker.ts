@@ -33,7 +33,7 @@ function loadLibheif(): Promise<Libheif> {
             ready = true
             if (module) resolve(module)
           },
-        }) as Libheif
+        }) as unknown as Libheif
       } catch (error) {
         reject(error)
         return

@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick, ref } from 'vue'
+import type { AppConfig, BridgeStorage, TemplatePreset } from '../../bridge/types'
+import { bindConfigToStorage, CONFIG_STORAGE_KEY, createDefaultConfig, mergeConfig, useConfig } from './config'
+import { getDefaultBackground } from './default-background'
+
+function preset(id: string): TemplatePreset {
+  return {
+    id,
+    name: `preset ${id}`,
+    templateId: 'tpl-default',
+    templateName: 'TplDefault',
+    templateProps: { showLogo: true },
+    background: getDefaultBackground(),
+    fontFamily: 'Arial',
+    description: '',
+  }
+}
+
+const jpeg = { width: 1920, height: 1080, scale: 1, type: 'jpeg' as const, quality: 0.8, isOriginal: true }
+
+describe('mergeConfig', () => {
+  const defaults = createDefaultConfig()
+  const cases: { name: string; stored: unknown; expected: Partial<AppConfig> }[] = [
+    { name: 'nothing stored', stored: undefined, expected: defaults },
+    { name: 'null', stored: null, expected: defaults },
+    { name: 'broken JSON text', stored: '{"output": {', expected: defaults },
+    { name: 'a list instead of a record', stored: [1, 2], expected: defaults },
+    {
+      name: 'JSON text of a sound record',
+      stored: JSON.stringify({ saveDirectory: '/home/u/Vantrel', fonts: { defaultFont: 'Noto Sans' } }),
+      expected: { saveDirectory: '/home/u/Vantrel', fonts: { defaultFont: 'Noto Sans' } },
+    },
+    {
+      name: 'missing sections take defaults, the rest is kept',
+      stored: { output: { defaultPath: '/exports', retainExif: true } },
+      expected: { output: { presets: [], defaultPath: '/exports', retainExif: true }, templatePresets: [], fonts: { defaultFont: '' } },
+    },
+    {
+      name: 'wrong kinds become defaults field by field',
+      stored: {
+        saveDirectory: 42,
+        output: { presets: 'all', defaultPath: null, retainExif: 'yes' },
+        templatePresets: { a: 1 },
+        userDevices: 'none',
+        fonts: 'Arial',
+      },
+      expected: defaults,
+    },
+    {
+      name: 'broken list entries are dropped, sound ones kept',
+      stored: {
+        output: { presets: [jpeg, { width: 'x' }, null, { ...jpeg, type: 'gif' }, { width: '800', height: 600, type: 'png' }] },
+        userDevices: [
+          { id: 'd1', name: 'Z8', type: 'camera', exif: { Make: 'NIKON', Model: 'Z 8', Bad: { x: 1 } } },
+          { id: 'd2', name: 'odd', type: 'phone', exif: {} },
+        ],
+      },
+      expected: {
+        output: {
+          presets: [jpeg, { width: '800', height: 600, type: 'png', scale: 1 }],
+          defaultPath: '',
+          retainExif: false,
+        },
+        userDevices: [{ id: 'd1', name: 'Z8', type: 'camera', exif: { Make: 'NIKON', Model: 'Z 8' } }],
+      },
+    },
+    {
+      name: 'a preset naming an unknown template is kept, with its missing fields filled',
+      stored: { templatePresets: [{ id: 'p1', templateId: 'tpl-gone', templateProps: { a: 1, b: [1] } }], saveDirectory: '/keep' },
+      expected: {
+        saveDirectory: '/keep',
+        templatePresets: [
+          {
+            id: 'p1',
+            name: '',
+            templateId: 'tpl-gone',
+            templateName: '',
+            templateProps: { a: 1 },
+            background: getDefaultBackground(),
+            fontFamily: '',
+            description: '',
+          },
+        ],
+      },
+    },
+  ]
+
+  it.each(cases)('$name', ({ stored, expected }) => {
+    expect(mergeConfig(stored)).toMatchObject(expected)
+  })
+
+  it('keeps at most ten template presets, newest first', () => {
+    const stored = { templatePresets: Array.from({ length: 12 }, (_, i) => preset(String(i))) }
+    const merged = mergeConfig(stored)
+    expect(merged.templatePresets.map((p) => p.id)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'])
+    expect(merged.templatePresets[0]).toEqual(preset('0'))
+  })
+
+  it('mends a preset with a broken background instead of dropping it', () => {
+    const merged = mergeConfig({ templatePresets: [{ ...preset('p'), background: 'blue', _isEditing: true }] })
+    expect(merged.templatePresets).toEqual([preset('p')])
+  })
+
+  it('keeps settings it does not know', () => {
+    expect(mergeConfig({ laterSetting: { on: true } })).toMatchObject({ laterSetting: { on: true } })
+  })
+
+  it('never shares objects with the stored value', () => {
+    const stored = { output: { presets: [jpeg] } }
+    const merged = mergeConfig(stored)
+    merged.output.presets[0].width = 1
+    expect(jpeg.width).toBe(1920)
+  })
+})
+
+function memoryStorage(initial: Record<string, unknown> = {}) {
+  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  const storage: BridgeStorage = {
+    get: async <T>(key: string) => (data.has(key) ? (JSON.parse(data.get(key)!) as T) : undefined),
+    set: async (key, value) => {
+      data.set(key, JSON.stringify(value))
+    },
+    delete: async (key) => {
+      data.delete(key)
+    },
+  }
+  const stored = () => JSON.parse(data.get(CONFIG_STORAGE_KEY) ?? 'null') as AppConfig | null
+  return { storage, stored }
+}
+
+async function settle() {
+  await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+describe('configuration persistence', () => {
+  it('loads the stored configuration over the first-run values', async () => {
+    const { storage } = memoryStorage({ [CONFIG_STORAGE_KEY]: { fonts: { defaultFont: 'Noto Serif' } } })
+    const cell = ref(createDefaultConfig())
+    await bindConfigToStorage(cell, storage)
+    expect(cell.value.fonts.defaultFont).toBe('Noto Serif')
+    expect(cell.value.output.presets).toEqual([])
+  })
+
+  it('stores changes in place, a replaced section and a replaced whole value', async () => {
+    const { storage, stored } = memoryStorage()
+    const cell = ref(createDefaultConfig())
+    await bindConfigToStorage(cell, storage)
+
+    cell.value.fonts.defaultFont = 'Microsoft YaHei'
+    cell.value.templatePresets.unshift(preset('a'))
+    await settle()
+    expect(stored()?.fonts.defaultFont).toBe('Microsoft YaHei')
+    expect(stored()?.templatePresets.map((p) => p.id)).toEqual(['a'])
+
+    cell.value.templatePresets[0].name = 'renamed'
+    await settle()
+    expect(stored()?.templatePresets[0].name).toBe('renamed')
+
+    cell.value.output.presets = [jpeg]
+    cell.value.templatePresets = cell.value.templatePresets.filter((p) => p.id !== 'a')
+    await settle()
+    expect(stored()?.output.presets).toEqual([jpeg])
+    expect(stored()?.templatePresets).toEqual([])
+
+    cell.value = { ...createDefaultConfig(), saveDirectory: '/new/place' }
+    await settle()
+    expect(stored()?.saveDirectory).toBe('/new/place')
+  })
+
+  it('writes back a stored value that had to be repaired', async () => {
+    const { storage, stored } = memoryStorage({
+      [CONFIG_STORAGE_KEY]: { templatePresets: Array.from({ length: 11 }, (_, i) => preset(String(i))) },
+    })
+    await bindConfigToStorage(ref(createDefaultConfig()), storage)
+    await settle()
+    expect(stored()?.templatePresets).toHaveLength(10)
+  })
+
+  it('hands out one complete cell from the first call, before any bridge exists', () => {
+    const first = useConfig().config
+    expect(first.value.output.presets).toEqual([])
+    expect(first.value.templatePresets).toEqual([])
+    expect(first.value.fonts).toEqual({ defaultFont: '' })
+    expect(useConfig().config).toBe(first)
+  })
+})
