@@ -1,5 +1,6 @@
 // Which control edits a template property, and the small rules around editable properties.
 import type { TemplatePropValue } from '../../bridge/types'
+import type { VarOption } from '../types'
 import type { TplDefinition, TplEnumOption, TplProp, TplPropMeta, TplPropsRecord } from './tpl-contract'
 
 export type PropControlKind = 'radio' | 'pos9' | 'shadow' | 'color' | 'percent' | 'switch' | 'vars' | 'text'
@@ -13,11 +14,7 @@ export interface PropControl {
   max?: number
 }
 
-/** One variable offered by the variables input. */
-export interface VarOption {
-  value: string
-  label: string
-}
+export type { VarOption }
 
 export const TPL_VARS: VarOption[] = [
   { value: '{Make}', label: '制造商' },
