@@ -1,0 +1,129 @@
+// Host start-up, in order: store, services, page server, browser, main window with its bridge.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Browser, Page } from 'puppeteer-core'
+import { APP_USER_MODEL_ID, APP_VERSION, getDataDir, getRendererDir } from './app-info'
+import { findBrowser, launchBrowser } from './browser'
+import { createCaptureService } from './capture'
+import { createCaptureWindow, isCaptureTarget } from './capture-window'
+import { createChannelTable } from './channels'
+import { openDirectoryDialog } from './dialogs'
+import { createExifToolWriter } from './exif-write'
+import { getSysFonts } from './fonts'
+import { getMachineId } from './machine-id'
+import { showContextMenu } from './menu'
+import { openTargetPath } from './open-path'
+import { manageSaveDirectory } from './save-directory'
+import { startPageServer, type PageServer } from './server'
+import { openStore } from './store'
+import { createUpdateService } from './update'
+import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
+
+const env = process.env
+const headless = env.VANTREL_HEADLESS === '1'
+const dataDir = getDataDir(env)
+
+// 1. before anything is shown: store, capture state, metadata writer
+const store = openStore(dataDir, 'config')
+console.info('store-path: ' + store.path)
+const writer = await createExifToolWriter()
+
+let browser: Browser | undefined
+let server: PageServer | undefined
+let mainPage: Page | undefined
+let mainOpen = false
+let quitting = false
+
+async function quit(code = 0): Promise<never> {
+  if (!quitting) {
+    quitting = true
+    await capture.dispose().catch(() => undefined)
+    await browser?.close().catch(() => undefined)
+    await server?.close().catch(() => undefined)
+    await writer.end().catch(() => undefined)
+  }
+  process.exit(code)
+}
+
+// the program lives while any of its windows (main or capture) is open
+function quitWhenNoWindowLeft(): void {
+  if (!mainOpen && !capture.isWindowOpen()) void quit(0)
+}
+
+let pageUrl = ''
+const capture = createCaptureService({
+  version: APP_VERSION,
+  writer,
+  openWindow: () => {
+    if (!browser) throw new Error('capture window: browser not running')
+    return createCaptureWindow({ browser, url: pageUrl, headless })
+  },
+  onWindowChange: (open) => {
+    if (!open) quitWhenNoWindowLeft()
+  },
+})
+
+const update = createUpdateService({
+  version: APP_VERSION,
+  baseUrl: env.UPDATER_BASE_URL,
+  getMachineId: () => getMachineId(store),
+})
+
+const table = createChannelTable({
+  capture,
+  store,
+  update,
+  openDirectoryDialog: () => openDirectoryDialog(),
+  showContextMenu: (items) => (mainPage ? showContextMenu(mainPage, items) : Promise.resolve(undefined)),
+  openTargetPath: (target) => openTargetPath(target),
+  getSysFonts: () => getSysFonts(),
+  manageSaveDirectory: (newDir, oldDir) => manageSaveDirectory(newDir, oldDir),
+})
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0))
+
+try {
+  // 2. the page: the dev server in development, our own loopback server otherwise
+  if (env.VANTREL_DEV_URL) {
+    pageUrl = env.VANTREL_DEV_URL
+  } else {
+    server = await startPageServer(getRendererDir(env))
+    pageUrl = server.url
+  }
+  const origin = new URL(pageUrl).origin
+  if (process.platform === 'win32') console.info('app user model id:', APP_USER_MODEL_ID)
+
+  // 3. the browser, with the window's profile in our data folder
+  const profileDir = path.join(dataDir, 'browser-profile')
+  fs.mkdirSync(profileDir, { recursive: true })
+  browser = await launchBrowser({
+    executablePath: findBrowser(env),
+    userDataDir: profileDir,
+    headless,
+    appUrl: 'about:blank',
+    width: WINDOW_WIDTH,
+    height: WINDOW_HEIGHT,
+  })
+  browser.on('disconnected', () => {
+    if (!quitting) {
+      console.error('browser went away; quitting')
+      void quit(0)
+    }
+  })
+  // 4. the main window, bridge attached before its first document
+  mainPage = await openMainWindow({ browser, url: pageUrl, origin, table, isOwnTarget: isCaptureTarget })
+  mainOpen = true
+  mainPage.once('close', () => {
+    mainOpen = false
+    quitWhenNoWindowLeft()
+  })
+  if (env.VANTREL_TEST === '1') {
+    // the end-to-end harness connects to the same browser through this line
+    console.info(`VANTREL_DEVTOOLS_ENDPOINT ${browser.wsEndpoint()}`)
+    console.info(`VANTREL_PAGE_URL ${pageUrl}`)
+  }
+  console.info('VANTREL_READY')
+} catch (error) {
+  console.error('start-up failed:', error)
+  await quit(1)
+}

@@ -1,0 +1,181 @@
+// The capture service through the real host: sizes, formats, metadata and resolution tags.
+import fs from 'node:fs'
+import path from 'node:path'
+import { ExifTool } from 'exiftool-vendored'
+import { imageSize } from 'image-size'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CaptureOutput, CaptureRequest, OutputType } from '../../bridge/types'
+import pkg from '../../package.json'
+import { FIXTURE_PAGE_DIR, startHost, type HostHandle } from './harness'
+
+const exiftool = new ExifTool({ maxProcs: 1 })
+let host: HostHandle
+let outDir: string
+
+beforeAll(async () => {
+  host = await startHost({ rendererDir: FIXTURE_PAGE_DIR })
+  outDir = path.join(host.dataDir, 'out')
+  fs.mkdirSync(outDir)
+})
+
+afterAll(async () => {
+  await host?.stop()
+  await exiftool.end()
+})
+
+/** A framed photo as the export sends it: root size, body rules, the page's style sheet link, the tree. */
+function markup(photoSrc = ''): string {
+  return [
+    '<style>:root{font-size:100px}</style>',
+    '<style>body{margin:0;padding:0;background:black;overflow:hidden}*{box-sizing:border-box}</style>',
+    '<link rel="stylesheet" href="./assets/page.css">',
+    '<div class="vn-render"><div class="background" style="background:#fff;display:flex;align-items:center;justify-content:center">',
+    photoSrc ? `<img src="${photoSrc}" style="width:4rem;height:3rem;display:block">` : '<div class="card"></div>',
+    '</div></div>',
+  ].join('')
+}
+
+function capture(request: CaptureRequest): Promise<string[]> {
+  return host.page.evaluate((req) => window.api!.captureDOM(req), request)
+}
+
+/** RGBA of one pixel of a written file, decoded by the browser itself. */
+async function pixelAt(file: string, x: number, y: number): Promise<number[]> {
+  const data = fs.readFileSync(file).toString('base64')
+  const mime = file.endsWith('.png') ? 'image/png' : file.endsWith('.webp') ? 'image/webp' : 'image/jpeg'
+  return host.page.evaluate(
+    async (src: string, px: number, py: number) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(img, 0, 0)
+      return Array.from(context.getImageData(px, py, 1, 1).data)
+    },
+    `data:${mime};base64,${data}`,
+    x,
+    y,
+  )
+}
+
+const close = (actual: number[], expected: number[]) =>
+  expected.every((value, index) => Math.abs((actual[index] ?? -1) - value) <= 12)
+
+const photoExif = {
+  Make: 'Canon',
+  Model: 'Canon EOS R5',
+  LensModel: 'RF24-70mm F2.8 L IS USM',
+  ISOSpeedRatings: 400,
+  FNumber: 'f/2.8',
+  ImageWidth: 6000,
+  ImageHeight: 4000,
+  Orientation: 6,
+  Software: 'Camera firmware 1.0',
+  FileName: 'renamed-by-metadata.jpg',
+  'System:Directory': '/tmp',
+  '-o': '/tmp/x',
+}
+
+describe('captureDOM', () => {
+  const sizes: Array<[number, number]> = [
+    [320, 240],
+    [150, 300],
+  ]
+  const types: OutputType[] = ['jpeg', 'png', 'webp']
+
+  it('writes every size, format and scale with metadata and resolution', async () => {
+    const outputs: CaptureOutput[] = []
+    for (const type of types) {
+      for (const [width, height] of sizes) {
+        for (const scale of [1, 2]) {
+          const ext = type === 'jpeg' ? 'jpg' : type
+          // rem chosen so the 4rem x 3rem card fills half the width
+          outputs.push({ width, height, scale, type, quality: 0.9, rem: width / 8, path: path.join(outDir, `photo-${scale}x@${width}x${height}.${ext}`) })
+        }
+      }
+    }
+    const written = await capture({ html: markup(), output: outputs, dpi: 300, exif: photoExif, retainExif: true })
+    expect(written).toEqual(outputs.map((output) => output.path))
+
+    for (const output of outputs) {
+      const buffer = fs.readFileSync(output.path)
+      const size = imageSize(buffer)
+      expect([size.width, size.height, size.type]).toEqual([
+        Number(output.width) * output.scale,
+        Number(output.height) * output.scale,
+        output.type === 'jpeg' ? 'jpg' : output.type,
+      ])
+      const tags = (await exiftool.read(output.path)) as unknown as Record<string, unknown>
+      expect(tags.Make).toBe('Canon')
+      expect(tags.LensModel).toBe('RF24-70mm F2.8 L IS USM')
+      expect(tags.ISO).toBe(400)
+      expect(tags.FNumber).toBe(2.8)
+      expect(tags.Software).toBe(`Vantrel v${pkg.version}`)
+      expect(tags.Orientation).toBeUndefined()
+      if (output.type === 'png') {
+        expect([tags.PixelsPerUnitX, tags.PixelsPerUnitY, tags.PixelUnits]).toEqual([11811, 11811, 'meters'])
+      } else {
+        expect([tags.XResolution, tags.YResolution, tags.ResolutionUnit]).toEqual([300, 300, 'inches'])
+      }
+      if (output.type === 'jpeg') {
+        const jfif = (await exiftool.read(output.path, { readArgs: ['-JFIF:all'] } as never)) as unknown as Record<string, unknown>
+        expect(jfif.XResolution).toBe(300)
+      }
+      // the style sheet resolved: the card's blue sits in the middle, the white box around it
+      const w = Number(output.width) * output.scale
+      const h = Number(output.height) * output.scale
+      expect(close(await pixelAt(output.path, Math.floor(w / 2), Math.floor(h / 2)), [0, 128, 255])).toBe(true)
+      expect(close(await pixelAt(output.path, 1, 1), [255, 255, 255])).toBe(true)
+    }
+    // nothing but the outputs: no ExifTool backups, no temp files, no file named by the metadata
+    expect(fs.readdirSync(outDir).sort()).toEqual(outputs.map((output) => path.basename(output.path)).sort())
+  })
+
+  it('writes no tags when metadata is off and the photo has no resolution', async () => {
+    const file = path.join(outDir, 'plain@200x100.png')
+    const written = await capture({ html: markup(), output: { width: 200, height: 100, scale: 1, type: 'png', rem: 25, path: file }, dpi: 0, exif: photoExif })
+    expect(written).toEqual([file])
+    const tags = (await exiftool.read(file)) as unknown as Record<string, unknown>
+    expect(tags.Software).toBeUndefined()
+    expect(tags.Make).toBeUndefined()
+    expect(tags.PixelsPerUnitX).toBeUndefined()
+  })
+
+  it('renders a blob: picture made by the main window', async () => {
+    const src = await host.page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 40
+      canvas.height = 30
+      const context = canvas.getContext('2d')!
+      context.fillStyle = 'rgb(255, 0, 0)'
+      context.fillRect(0, 0, 40, 30)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
+      return URL.createObjectURL(blob)
+    })
+    const file = path.join(outDir, 'blob@160x120.png')
+    const written = await capture({ html: markup(src), output: [{ width: 160, height: 120, scale: 1, type: 'png', rem: 20, path: file }], dpi: 0, exif: {} })
+    expect(written).toEqual([file])
+    expect(close(await pixelAt(file, 80, 60), [255, 0, 0])).toBe(true)
+  })
+
+  it('gives up outputs it cannot write, without creating folders, and answers the rest', async () => {
+    const missingDir = path.join(outDir, 'gone', 'deeper')
+    const good = path.join(outDir, 'good@100x100.jpg')
+    const written = await capture({
+      html: markup(),
+      output: [
+        { width: 100, height: 100, scale: 1, type: 'jpeg', rem: 10, path: good },
+        { width: 100, height: 100, scale: 1, type: 'jpeg', rem: 10, path: path.join(missingDir, 'x@100x100.jpg') },
+      ],
+      dpi: 72,
+      exif: {},
+    })
+    expect(written).toEqual([good])
+    expect(fs.existsSync(path.join(outDir, 'gone'))).toBe(false)
+    // an empty list opens nothing and answers nothing
+    expect(await capture({ html: markup(), output: [], dpi: 0, exif: {} })).toEqual([])
+  })
+})
