@@ -4,6 +4,8 @@
 import type { VarOption } from '../types'
 
 export const VARS_NODE = 'vars'
+/** Longest text a paste may bring: the field holds one caption line. */
+export const MAX_PASTE_LENGTH = 1000
 const TOKEN = /\{[^{]+\}/g
 
 export type VarsPiece = { kind: 'text'; text: string } | { kind: 'var'; value: string; label: string }
@@ -52,7 +54,7 @@ export function modelValueToHtml(text: string | null | undefined, vars: readonly
 export interface VarsTreeNode {
   type?: string
   text?: string
-  attrs?: Record<string, unknown> | null
+  attrs?: Record<string, unknown>
   content?: VarsTreeNode[]
 }
 
