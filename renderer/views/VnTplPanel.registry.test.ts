@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+// The template panel over the built-in templates of views/tpls.
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import VnTplPanel from './VnTplPanel.vue'
+import { FakePhoto, fakeApi, panelHost } from './side-panel-fixture'
+import { getTemplate } from '../utils/tpl-registry'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  window.api = undefined
+})
+
+async function open(templateId: string) {
+  window.api = fakeApi({ getSysFonts: async () => ['Arial'] })
+  const { Root, photos } = panelHost(VnTplPanel)
+  wrapper = mount(Root, { global: { plugins: [ElementPlus], stubs: { VnVarsInput: true } }, attachTo: document.body })
+  const photo = new FakePhoto('a.jpg', {}, getTemplate('tpl-default'))
+  photo.state.templateId = templateId
+  photos().push(photo)
+  await flushPromises()
+  return { photo, w: wrapper }
+}
+
+function row(w: VueWrapper, key: string) {
+  return w.find(`[data-prop="${key}"]`)
+}
+
+describe('template panel over the built-in templates', () => {
+  it('a new photo gets the ten defaults of the white-border template', async () => {
+    const { photo } = await open('tpl-default')
+    expect(Object.keys(photo.state.templateProps)).toEqual([
+      'direction', 'borderPadding', 'borderColor', 'fontScale', 'textColor',
+      'logoColorAuto', 'logoShadow', 'shadow', 'text1', 'text2',
+    ])
+    expect(photo.state.templateProps.direction).toBe(0)
+    expect(photo.state.templateProps.text2).toBe('{DateTimeOriginal}')
+  })
+
+  it('the old-photo template: its glow is a switch and the offsets follow the text position', async () => {
+    const { photo, w } = await open('tpl-default4')
+    expect(row(w, 'shadow').find('.el-switch').exists()).toBe(true)
+    photo.state.templateProps.fontPosition = '1,1'
+    await flushPromises()
+    const shown = ['offsetTop', 'offsetRight', 'offsetBottom', 'offsetLeft'].filter(
+      (k) => row(w, k).exists() && !row(w, k).classes('is-hidden'),
+    )
+    expect(shown.sort()).toEqual(['offsetBottom', 'offsetRight'])
+  })
+
+  it('the watermark angle is a percent input up to 360', async () => {
+    const { w } = await open('tpl-default6')
+    expect(row(w, 'textRotate').find('.smart-input__display').text()).toBe('315%')
+  })
+})
