@@ -37,7 +37,7 @@ export async function showContextMenu(page: Page, items: unknown): Promise<strin
           const host = document.createElement('div')
           host.setAttribute('data-vantrel-menu', '')
           host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;'
-          const root = host.attachShadow({ mode: 'closed' })
+          const root = host.attachShadow({ mode: 'open' })
           const style = document.createElement('style')
           style.textContent = `
             .menu{position:fixed;min-width:140px;padding:4px 0;background:#2b2b2e;color:#e8e8e8;
@@ -62,10 +62,15 @@ export async function showContextMenu(page: Page, items: unknown): Promise<strin
           }
           const onBlur = () => finish(null)
           const onKey = (event: KeyboardEvent) => {
-            if (event.key === 'Escape') {
-              event.preventDefault()
-              finish(null)
-            }
+            const items = Array.from(menu.querySelectorAll<HTMLElement>('.item:not([aria-disabled=true])'))
+            const at = items.indexOf(root.activeElement as HTMLElement)
+            if (event.key === 'Escape') finish(null)
+            else if (event.key === 'ArrowDown') items[(at + 1) % items.length]?.focus()
+            else if (event.key === 'ArrowUp') items[(at - 1 + items.length) % items.length]?.focus()
+            else if (event.key === 'Enter' && at >= 0) items[at]!.click()
+            else return
+            event.preventDefault()
+            event.stopPropagation()
           }
           for (const entry of menuEntries) {
             if (entry.type === 'separator') {

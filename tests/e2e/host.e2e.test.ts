@@ -1,0 +1,116 @@
+// Host services through the real bridge: settings store across restarts, menus, new windows,
+// version, save folder and the end-of-resize event.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import pkg from '../../package.json'
+import { FIXTURE_PAGE_DIR, startHost, type HostHandle } from './harness'
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-host-'))
+let host: HostHandle | undefined
+
+afterAll(async () => {
+  await host?.stop()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('host bridge', () => {
+  it('keeps config:set values across a host restart, and delete removes them', async () => {
+    host = await startHost({ dataDir, rendererDir: FIXTURE_PAGE_DIR })
+    const record = { saveDirectory: '/photos/out', output: { retainExif: true, presets: [{ width: 1920, height: 1080 }] }, text: '中文' }
+    await host.page.evaluate(async (value) => {
+      const storage = window.api!.getStorage()
+      await storage.set('config', value)
+      await storage.set('scratch', 1)
+      await storage.delete('scratch')
+    }, record)
+    await host.stop()
+
+    host = await startHost({ dataDir, rendererDir: FIXTURE_PAGE_DIR })
+    const [stored, missing, scratch] = await host.page.evaluate(async () => {
+      const storage = window.api!.getStorage()
+      return [await storage.get('config'), await storage.get('never-set'), await storage.get('scratch')]
+    })
+    expect(stored).toEqual(record)
+    expect(missing ?? null).toBeNull()
+    expect(scratch ?? null).toBeNull()
+    expect(host.logs()).toContain(`store-path: ${path.join(dataDir, 'config.json')}`)
+  })
+
+  it('answers the running version without asking any service', async () => {
+    const info = await host!.page.evaluate(() => window.api!.getAppVersion())
+    expect(info.currentVersion).toBe(pkg.version)
+    expect(info.latestVersion).toBe(pkg.version)
+  })
+
+  it('creates the default save folder under the documents folder', async () => {
+    const dir = await host!.page.evaluate(() => window.api!.manageSaveDirectory!())
+    expect(dir).toBe(path.join(dataDir, 'Documents', 'Vantrel'))
+    expect(fs.statSync(dir).isDirectory()).toBe(true)
+  })
+
+  it('shows a pop-up menu in the page and answers the chosen entry, or nothing on dismiss', async () => {
+    const page = host!.page
+    await page.mouse.click(50, 50)
+    const choice = page.evaluate(() => {
+      const log: string[] = []
+      return window
+        .api!.showCtxMenu([
+          { label: '删除', click: (item) => log.push(`click ${item.label}`) },
+          { label: '打开', id: 'open', click: (item) => log.push(`click ${item.label}`) },
+        ])
+        .then((id) => ({ id, log }))
+    })
+    await page.waitForSelector('[data-vantrel-menu]')
+    const [x, y] = await page.evaluate(() => {
+      const items = document.querySelector('[data-vantrel-menu]')!.shadowRoot!.querySelectorAll('.item')
+      const rect = items[1]!.getBoundingClientRect()
+      return [rect.x + rect.width / 2, rect.y + rect.height / 2]
+    })
+    await page.mouse.click(x, y)
+    expect(await choice).toEqual({ id: 'open', log: ['click 打开'] })
+
+    const dismissed = page.evaluate(() => window.api!.showCtxMenu([{ label: 'x', click: () => undefined }]))
+    await page.waitForSelector('[data-vantrel-menu]')
+    await page.mouse.click(600, 500)
+    expect(await dismissed).toBeFalsy()
+
+    // keyboard: the third ArrowDown wraps back to the first entry
+    const keyed = page.evaluate(() => window.api!.showCtxMenu([{ label: 'a', id: 'a' }, { label: 'b', id: 'b' }]))
+    await page.waitForSelector('[data-vantrel-menu]')
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter'] as const) await page.keyboard.press(key)
+    expect(await keyed).toBe('a')
+  })
+
+  it('never keeps a window the page opens itself', async () => {
+    const page = host!.page
+    const before = (await host!.browser.pages()).length
+    await page.evaluate(() => {
+      window.open('mailto:someone@example.com', '_blank')
+      window.open('file:///etc/hostname', '_blank')
+    })
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    expect((await host!.browser.pages()).length).toBe(before)
+    expect(host!.logs()).toContain('refused to open mailto:someone@example.com')
+  })
+
+  it('sends one resized event after a burst of window resizes', async () => {
+    const page = host!.page
+    await page.evaluate(() => {
+      const counter = window as unknown as { resizedCount: number }
+      counter.resizedCount = 0
+      window.api!.onWinResized(() => counter.resizedCount++)
+    })
+    const session = await page.createCDPSession()
+    const { windowId } = await session.send('Browser.getWindowForTarget')
+    for (const width of [700, 720, 740, 760]) {
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height: 600 } })
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    await page.waitForFunction(() => (window as unknown as { resizedCount: number }).resizedCount > 0, { timeout: 5000 })
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    expect(await page.evaluate(() => (window as unknown as { resizedCount: number }).resizedCount)).toBe(1)
+    await session.detach()
+  })
+})
