@@ -6,7 +6,6 @@ export default defineConfig({
   test: {
     include: ['{bridge,main,renderer,tests/unit}/**/*.test.ts'],
     environment: 'node',
-    environmentMatchGlobs: undefined,
     testTimeout: 20000,
   },
 })
