@@ -1,0 +1,279 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CaptureOutput, CaptureRequest } from '../bridge/types'
+import { checkOutput, createCaptureService, screenshotQuality, type CaptureDriverPage, type CaptureServiceDeps } from './capture'
+import type { TagSet, TagWriter } from './exif-write'
+
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined }
+
+describe('screenshotQuality', () => {
+  it.each([
+    ['jpeg', 0.92, 92],
+    ['jpeg', undefined, 100],
+    ['jpeg', 1.5, 100],
+    ['webp', -0.2, 0],
+    ['webp', 0.005, 1],
+    ['jpeg', Number.NaN, 100],
+    ['png', 0.5, undefined],
+  ] as const)('%s with %s gives %s', (type, quality, expected) => {
+    expect(screenshotQuality(type, quality)).toBe(expected)
+  })
+})
+
+describe('checkOutput', () => {
+  const base: CaptureOutput = { width: 100, height: 50, scale: 1, type: 'png', rem: 10, path: '/tmp/a.png' }
+  it('takes sizes typed as text', () => {
+    expect(checkOutput({ ...base, width: '1920', height: '1080' })).toMatchObject({ width: 1920, height: 1080 })
+  })
+  it.each([
+    { width: 0 },
+    { width: -5 },
+    { width: 10.5 },
+    { height: 'abc' },
+    { scale: 0 },
+    { type: 'gif' },
+    { path: 'relative/a.png' },
+    { path: '/tmp/a\0.png' },
+    { path: '' },
+  ])('refuses %j', (change) => {
+    expect(typeof checkOutput({ ...base, ...change } as CaptureOutput)).toBe('string')
+  })
+})
+
+/** A driver page that records what it is asked and fails on demand. */
+class FakePage implements CaptureDriverPage {
+  static opened: FakePage[] = []
+  closed = false
+  markup = ''
+  sizing: unknown[] = []
+  constructor(private readonly failOn: (step: string) => boolean) {
+    FakePage.opened.push(this)
+  }
+  private step(name: string) {
+    if (this.closed) throw new Error('page closed')
+    if (this.failOn(name)) throw new Error(`${name} failed`)
+  }
+  async loadMarkup(html: string) {
+    this.step('load')
+    this.markup = html
+  }
+  async prepare(sizing: { width: number }) {
+    this.step(`prepare ${sizing.width}`)
+    this.sizing.push(sizing)
+  }
+  async getViewport() {
+    return { width: 1, height: 1, deviceScaleFactor: 1 }
+  }
+  async setViewport() {
+    this.step('viewport')
+  }
+  async screenshot() {
+    this.step('screenshot')
+    return new Uint8Array([1, 2, 3])
+  }
+  async close() {
+    this.closed = true
+  }
+}
+
+describe('capture service', () => {
+  let dir: string
+  let writes: Array<{ file: string; tags: TagSet }>
+  let writerFails: (file: string) => boolean
+  const writer: TagWriter = {
+    async write(file, tags) {
+      if (writerFails(file)) throw new Error('exiftool failed')
+      writes.push({ file, tags })
+    },
+    async end() {},
+  }
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-capture-'))
+    writes = []
+    writerFails = () => false
+    FakePage.opened = []
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const service = (failOn: (step: string, page: number) => boolean = () => false, extra: Partial<CaptureServiceDeps> = {}) =>
+    createCaptureService({
+      openWindow: async () => {
+        const index = FakePage.opened.length
+        return new FakePage((step) => failOn(step, index))
+      },
+      writer,
+      version: '1.2.3',
+      log: quiet,
+      ...extra,
+    })
+
+  const out = (name: string, extra: Partial<CaptureOutput> = {}): CaptureOutput => ({
+    width: 100,
+    height: 100,
+    scale: 1,
+    type: 'jpeg',
+    rem: 10,
+    path: path.join(dir, name),
+    ...extra,
+  })
+  const request = (output: CaptureRequest['output'], extra: Partial<CaptureRequest> = {}): CaptureRequest => ({
+    html: '<div class="background"></div>',
+    output,
+    dpi: 0,
+    exif: {},
+    ...extra,
+  })
+  const files = () => fs.readdirSync(dir).sort()
+
+  it('takes a single output as a list of one, and opens nothing for an empty list', async () => {
+    const capture = service()
+    expect(await capture.handleCapture(request([]))).toEqual([])
+    expect(FakePage.opened).toHaveLength(0)
+    expect(await capture.handleCapture(request(out('a.jpg')))).toEqual([path.join(dir, 'a.jpg')])
+    await capture.dispose()
+  })
+
+  it('retries a failed output once in a fresh page', async () => {
+    let failures = 1
+    const capture = service((step) => step === 'screenshot' && failures-- > 0)
+    expect(await capture.handleCapture(request([out('a.jpg'), out('b.jpg')]))).toEqual([path.join(dir, 'a.jpg'), path.join(dir, 'b.jpg')])
+    expect(FakePage.opened).toHaveLength(2)
+    expect(FakePage.opened[0]!.closed).toBe(true)
+    expect(files()).toEqual(['a.jpg', 'b.jpg'])
+    await capture.dispose()
+  })
+
+  it('gives up an output that fails twice and every output after it', async () => {
+    // the second output fails in whatever page it runs
+    const capture = service((step) => step === 'prepare 222')
+    const answer = await capture.handleCapture(request([out('a.jpg'), out('b.jpg', { width: 222 }), out('c.jpg')]))
+    expect(answer).toEqual([path.join(dir, 'a.jpg')])
+    expect(files()).toEqual(['a.jpg'])
+    // the first page, one fresh page for the retry, none for the third output
+    expect(FakePage.opened).toHaveLength(2)
+    expect(FakePage.opened.flatMap((page) => page.sizing)).toEqual([{ rem: 10, width: 100, height: 100 }])
+    await capture.dispose()
+  })
+
+  it('never leaves a file behind when the metadata write fails twice', async () => {
+    fs.writeFileSync(path.join(dir, 'a.jpg'), 'older export')
+    writerFails = () => true
+    const capture = service()
+    const answer = await capture.handleCapture(request([out('a.jpg')], { retainExif: true, exif: { Make: 'Sony' } }))
+    expect(answer).toEqual([])
+    // the earlier file is untouched and no temp file is left
+    expect(files()).toEqual(['a.jpg'])
+    expect(fs.readFileSync(path.join(dir, 'a.jpg'), 'utf8')).toBe('older export')
+    await capture.dispose()
+  })
+
+  it('writes tags into the file before it takes the final name', async () => {
+    const capture = service()
+    await capture.handleCapture(request([out('a.png', { type: 'png' })], { dpi: 72 }))
+    expect(writes).toHaveLength(1)
+    expect(writes[0]!.file).not.toBe(path.join(dir, 'a.png'))
+    expect(path.dirname(writes[0]!.file)).toBe(dir)
+    expect(writes[0]!.tags).toEqual({ PixelsPerUnitX: 2835, PixelsPerUnitY: 2835, PixelUnits: 'meters' })
+    expect(files()).toEqual(['a.png'])
+    await capture.dispose()
+  })
+
+  it('does not call ExifTool when there is nothing to write', async () => {
+    const capture = service()
+    await capture.handleCapture(request([out('a.jpg')], { dpi: 0, retainExif: false, exif: { Make: 'x' } }))
+    expect(writes).toEqual([])
+    await capture.dispose()
+  })
+
+  it('fails into a missing folder without creating it', async () => {
+    const capture = service()
+    const answer = await capture.handleCapture(request([out(path.join('missing', 'a.jpg'))]))
+    expect(answer).toEqual([])
+    expect(files()).toEqual([])
+    await capture.dispose()
+  })
+
+  it('stops at a refused output and keeps what was written', async () => {
+    const capture = service()
+    const answer = await capture.handleCapture(request([out('a.jpg'), out('b.jpg', { width: 'wide' }), out('c.jpg')]))
+    expect(answer).toEqual([path.join(dir, 'a.jpg')])
+    await capture.dispose()
+  })
+
+  it('fails the request when the capture page cannot be opened', async () => {
+    const capture = service(() => false, {
+      openWindow: async () => {
+        throw new Error('no browser')
+      },
+    })
+    await expect(capture.handleCapture(request([out('a.jpg')]))).rejects.toThrow('no browser')
+    // the queue goes on after a failed request
+    await expect(capture.handleCapture(request([]))).resolves.toEqual([])
+  })
+
+  it('answers requests one at a time, in arrival order', async () => {
+    const order: string[] = []
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const capture = createCaptureService({
+      openWindow: async () => {
+        const page = new FakePage(() => false)
+        const load = page.loadMarkup.bind(page)
+        page.loadMarkup = async (html) => {
+          order.push(`start ${html}`)
+          if (html === 'first') await gate
+          await load(html)
+          order.push(`end ${html}`)
+        }
+        return page
+      },
+      writer,
+      version: '1',
+      log: quiet,
+    })
+    const first = capture.handleCapture({ ...request([out('a.jpg')]), html: 'first' })
+    const second = capture.handleCapture({ ...request([out('b.jpg')]), html: 'second' })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(order).toEqual(['start first'])
+    release()
+    await Promise.all([first, second])
+    expect(order).toEqual(['start first', 'end first', 'start second', 'end second'])
+    await capture.dispose()
+  })
+
+  it('fails an attempt that hangs instead of hanging the request', async () => {
+    const capture = service(() => false, {
+      attemptTimeoutMs: 50,
+      openWindow: async () => {
+        const page = new FakePage(() => false)
+        page.screenshot = () => new Promise<Uint8Array>(() => undefined)
+        return page
+      },
+    })
+    expect(await capture.handleCapture(request([out('a.jpg')]))).toEqual([])
+    expect(files()).toEqual([])
+  })
+
+  it('reuses its page within the idle time and closes it after', async () => {
+    vi.useFakeTimers()
+    const changes: boolean[] = []
+    const capture = service(() => false, { idleTimeoutMs: 10_000, onWindowChange: (open) => changes.push(open) })
+    await capture.handleCapture(request([out('a.jpg')]))
+    await vi.advanceTimersByTimeAsync(5_000)
+    await capture.handleCapture(request([out('b.jpg')]))
+    expect(FakePage.opened).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(10_001)
+    expect(FakePage.opened[0]!.closed).toBe(true)
+    expect(capture.isWindowOpen()).toBe(false)
+    await capture.handleCapture(request([out('c.jpg')]))
+    expect(FakePage.opened).toHaveLength(2)
+    expect(changes).toEqual([true, false, true])
+    await capture.dispose()
+  })
+})

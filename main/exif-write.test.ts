@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { buildOutputTags, isWritableTagName, mergeExif, removeExifKeys, resolutionTags } from './exif-write'
+
+describe('mergeExif', () => {
+  it('maps ISO and FNumber, drops source-file tags and names this program', () => {
+    const record = { Make: 'Nikon', ISOSpeedRatings: 400, FNumber: 'f/1.8', ImageWidth: 6000, Orientation: 6, Software: 'Camera 1.0', 'EXIF:ExifImageWidth': 6000 }
+    const tags = mergeExif({}, record, '0.3.9')
+    expect(tags).toEqual({ Make: 'Nikon', ISOSpeedRatings: 400, ISO: 400, FNumber: 1.8, Software: 'Vantrel v0.3.9' })
+    // the caller's record is left as it was
+    expect(record.FNumber).toBe('f/1.8')
+  })
+
+  it.each([
+    ['f/1.8', 1.8],
+    ['f/2', 2],
+    ['f/11', 11],
+    ['F2.8', undefined],
+    ['2.8', undefined],
+    ['f/2.8 ', undefined],
+    [2.8, undefined],
+  ])('FNumber %j writes %j', (value, expected) => {
+    expect(mergeExif({}, { FNumber: value }, '1').FNumber).toBe(expected)
+  })
+
+  it('writes no ISO without ISOSpeedRatings, even when the record has one', () => {
+    expect(mergeExif({}, { ISO: 100 }, '1')).not.toHaveProperty('ISO')
+  })
+
+  it('keeps the 141 never-written names out', () => {
+    expect(removeExifKeys).toHaveLength(141)
+    expect(new Set(removeExifKeys).size).toBe(141)
+    const record = Object.fromEntries(removeExifKeys.map((name) => [name, 'x']))
+    expect(Object.keys(mergeExif({}, record, '1'))).toEqual(['Software'])
+  })
+
+  it('passes only plain metadata tag names to ExifTool', () => {
+    const record = {
+      Artist: 'me',
+      'XMP-dc:Title': 'title',
+      'IPTC:By-line': 'me',
+      '-o': '/tmp/evil',
+      'Make<FileName': 'x',
+      'Artist=': 'x',
+      'Model\n-FileName': 'x',
+      Directory: '/tmp',
+      filename: 'evil.jpg',
+      'System:FileName': 'a.jpg',
+      'File:Comment': 'x',
+      SymLink: '/tmp/l',
+      HardLink: '/tmp/h',
+      TestName: 'x',
+      Geotag: '/tmp/track.gpx',
+      Geosync: '+1',
+      Geotime: 'now',
+      all: '',
+      'EXIF:all': '',
+      'Comment#': 'x',
+      '*': 'x',
+      LensModel: { nested: true },
+    }
+    expect(mergeExif({}, record as never, '1')).toEqual({ Artist: 'me', 'XMP-dc:Title': 'title', 'IPTC:By-line': 'me', Software: 'Vantrel v1' })
+  })
+
+  it.each(['Make', 'XMP-dc:Creator', 'GPSLatitude', 'LensModel'])('accepts %s', (name) => {
+    expect(isWritableTagName(name)).toBe(true)
+  })
+})
+
+describe('output tags', () => {
+  it.each([
+    ['png', 72, { PixelsPerUnitX: 2835, PixelsPerUnitY: 2835, PixelUnits: 'meters' }],
+    ['png', 300, { PixelsPerUnitX: 11811, PixelsPerUnitY: 11811, PixelUnits: 'meters' }],
+    ['webp', 72, { XResolution: 72, YResolution: 72, ResolutionUnit: 'inches' }],
+    [
+      'jpeg',
+      72,
+      { XResolution: 72, YResolution: 72, ResolutionUnit: 'inches', 'JFIF:XResolution': 72, 'JFIF:YResolution': 72, 'JFIF:ResolutionUnit': 'inches' },
+    ],
+    ['jpeg', 0, {}],
+  ] as const)('%s at %i dpi', (type, dpi, expected) => {
+    expect(resolutionTags(type, dpi)).toEqual(expected)
+  })
+
+  it('writes nothing when metadata is off and there is no resolution', () => {
+    expect(buildOutputTags({ retainExif: false, exif: { Make: 'Sony' }, dpi: 0 }, 'jpeg', '1')).toEqual({})
+  })
+
+  it('writes Software alone for an empty record', () => {
+    expect(buildOutputTags({ retainExif: true, exif: {}, dpi: 0 }, 'png', '1')).toEqual({ Software: 'Vantrel v1' })
+  })
+
+  it("lets the request's dpi win over the photo's own resolution", () => {
+    const tags = buildOutputTags({ retainExif: true, exif: { XResolution: 240, YResolution: 240 }, dpi: 300 }, 'jpeg', '1')
+    expect([tags.XResolution, tags.YResolution]).toEqual([300, 300])
+  })
+})

@@ -1,0 +1,92 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { manageSaveDirectory } from './save-directory'
+
+let root: string
+let lines: string[]
+const log = {
+  info: (...args: unknown[]) => lines.push(args.join(' ')),
+  warn: (...args: unknown[]) => lines.push(args.join(' ')),
+  error: (...args: unknown[]) => lines.push(args.map(String).join(' ')),
+}
+const deps = () => ({ documentsDir: path.join(root, 'Documents'), log })
+const make = (...files: string[]) => {
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true })
+    fs.writeFileSync(path.join(root, file), file)
+  }
+}
+const list = (dir: string) => (fs.existsSync(path.join(root, dir)) ? fs.readdirSync(path.join(root, dir)).sort() : null)
+const at = (dir: string) => path.join(root, dir)
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-save-'))
+  lines = []
+})
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }))
+
+describe('manageSaveDirectory', () => {
+  it('creates the default folder once and answers it every time', () => {
+    const first = manageSaveDirectory(undefined, undefined, deps())
+    expect(first).toBe(path.join(root, 'Documents', 'Vantrel'))
+    fs.writeFileSync(path.join(first, 'keep.jpg'), '')
+    expect(manageSaveDirectory(undefined, undefined, deps())).toBe(first)
+    expect(fs.readdirSync(first)).toEqual(['keep.jpg'])
+  })
+
+  it('creates a new folder without an old one', () => {
+    expect(manageSaveDirectory(at('a/b/c'), undefined, deps())).toBe(at('a/b/c'))
+    expect(list('a/b/c')).toEqual([])
+  })
+
+  it('moves every entry and removes the emptied old folder', () => {
+    make('old/1.jpg', 'old/sub/2.jpg')
+    expect(manageSaveDirectory(at('new'), at('old'), deps())).toBe(at('new'))
+    expect(list('new')).toEqual(['1.jpg', 'sub'])
+    expect(list('old')).toBeNull()
+  })
+
+  it('skips the new folder when it lies directly inside the old one', () => {
+    make('old/1.jpg', 'old/inner/x.jpg')
+    manageSaveDirectory(at('old/inner'), at('old'), deps())
+    expect(list('old')).toEqual(['inner'])
+    expect(list('old/inner')).toEqual(['1.jpg', 'x.jpg'])
+    expect(lines).toContain(`Skipping item that matches newDir: ${at('old/inner')}`)
+  })
+
+  it('fails when the new folder lies deeper inside the old one, losing nothing', () => {
+    make('old/1.jpg', 'old/a/keep.jpg')
+    expect(() => manageSaveDirectory(at('old/a/b'), at('old'), deps())).toThrow()
+    expect(lines.some((line) => line.startsWith('Failed to move directory contents:'))).toBe(true)
+    expect(fs.existsSync(at('old/a/keep.jpg'))).toBe(true)
+    expect(fs.existsSync(at('old/1.jpg')) || fs.existsSync(at('old/a/b/1.jpg'))).toBe(true)
+  })
+
+  it('leaves entries whose name is taken in the new folder', () => {
+    make('old/same.jpg', 'old/other.jpg', 'new/same.jpg')
+    manageSaveDirectory(at('new'), at('old'), deps())
+    expect(list('old')).toEqual(['same.jpg'])
+    expect(list('new')).toEqual(['other.jpg', 'same.jpg'])
+    expect(fs.readFileSync(at('new/same.jpg'), 'utf8')).toBe('new/same.jpg')
+  })
+
+  it('creates the new folder when the old one does not exist, and removes an empty old one', () => {
+    expect(manageSaveDirectory(at('new'), at('missing'), deps())).toBe(at('new'))
+    fs.mkdirSync(at('empty'))
+    manageSaveDirectory(at('new2'), at('empty'), deps())
+    expect(list('empty')).toBeNull()
+    expect(list('new2')).toEqual([])
+  })
+
+  it('keeps the folder when old and new are the same folder', () => {
+    fs.mkdirSync(at('same'))
+    expect(manageSaveDirectory(at('same'), at('same/'), deps())).toBe(at('same'))
+    expect(list('same')).toEqual([])
+  })
+
+  it.each(['relative/dir', 'bad\0dir'])('refuses the folder path %j', (dir) => {
+    expect(() => manageSaveDirectory(dir, undefined, deps())).toThrow()
+  })
+})
