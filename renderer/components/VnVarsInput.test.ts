@@ -178,4 +178,17 @@ describe('VnVarsInput', () => {
     expect(reports(w)).toEqual(['photo A!'])
     expect(ed.getText()).toBe('photo B')
   })
+
+  it.each([
+    ['<p>x<span data-w-e-type="vars" data-value="{A&amp;B}">标签</span> y</p>', 'x{A&B} y', ['{A&B}=标签']],
+    ['<p><span data-w-e-type="vars">无值</span></p>', '', ['=无值']],
+    ['<p><b>粗</b><span data-value="{Make}">not a chip</span></p>', '粗not a chip', []],
+  ])('reads chips from HTML by their span form: %s', async (html, text, expected) => {
+    const w = mountField('')
+    const ed = editorOf(w)
+    ed.commands.setContent(html)
+    await nextTick()
+    expect(reports(w).at(-1) ?? '').toBe(text)
+    expect(chips(w)).toEqual(expected)
+  })
 })

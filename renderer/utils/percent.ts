@@ -67,7 +67,7 @@ export function clamp(n: number, { min, max }: NumberInputBounds): number {
 type ValueForm = 'rem' | '%' | 'fraction' | 'number' | 'other'
 
 function valueForm(value: unknown, mode: NumberInputMode, unit: NumberInputUnit | undefined): ValueForm {
-  if (mode === 'number') return typeof value === 'number' ? 'number' : 'other'
+  if (mode === 'number') return typeof value === 'number' && Number.isFinite(value) ? 'number' : 'other'
   if (typeof value === 'string') {
     if (value.endsWith('rem') || unit === 'rem') return 'rem'
     if (value.endsWith('%') || unit === '%') return '%'
