@@ -10,8 +10,8 @@ import type { OutputPreset, PhotoSettings } from '../../bridge/types'
 export async function withPhotoList<A, R>(page: Page, fn: (list: PagePhotoList, arg: A) => R, arg: A): Promise<Awaited<R>> {
   const source = `(() => {
     globalThis.__name ??= (f) => f
-    const app = document.querySelector('#app').__vue_app__
-    const provides = app._instance.provides
+    // the root component's vnode sits on its container in every build
+    const provides = document.querySelector('#app')._vnode.component.provides
     const key = Object.getOwnPropertySymbols(provides).find((k) => provides[k] && 'currentVnPhoto' in provides[k])
     if (!key) throw new Error('photo list not found')
     return (${fn.toString()})(provides[key], ${JSON.stringify(arg ?? null)})

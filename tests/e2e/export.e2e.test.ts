@@ -1,0 +1,194 @@
+// The export pipeline through the real host and Chromium: the editor page's preview becomes
+// files on disk, named, sized and tagged as the user set them up.
+import fs from 'node:fs'
+import path from 'node:path'
+import { ExifTool } from 'exiftool-vendored'
+import { imageSize } from 'image-size'
+import type { Page } from 'puppeteer-core'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { OutputPreset } from '../../bridge/types'
+import pkg from '../../package.json'
+import {
+  addPhotos,
+  clickButton,
+  exportCurrent,
+  overlayState,
+  setExportSettings,
+  waitForFinished,
+  waitForPhotos,
+  withPhotoList,
+} from './editor-page'
+import { REPO_ROOT, startHost, type HostHandle } from './harness'
+
+const fixture = (name: string) => path.join(REPO_ROOT, 'tests/fixtures', name)
+const exiftool = new ExifTool({ maxProcs: 1 })
+let host: HostHandle
+let page: Page
+let outDir: string
+
+async function freshEditor(retainExif: boolean): Promise<void> {
+  await page.evaluate(async (retain) => {
+    const store = window.api!.getStorage()
+    await store.set('appConfig', { output: { presets: [], defaultPath: '', retainExif: retain } })
+  }, retainExif)
+  await page.reload({ waitUntil: 'load' })
+  await page.waitForFunction(() => typeof window.api === 'object' && document.querySelector('.vn-menu'))
+}
+
+/** Closes the alert boxes an export may have opened. */
+async function closeAlerts(): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts = [...document.querySelectorAll('.el-message-box')].map((box) => box.textContent?.trim() ?? '')
+    document.querySelectorAll<HTMLElement>('.el-message-box__btns .el-button--primary').forEach((b) => b.click())
+    return texts
+  })
+}
+
+const listOut = () => fs.readdirSync(outDir).sort()
+
+beforeAll(async () => {
+  host = await startHost()
+  page = host.page
+})
+
+beforeEach(async () => {
+  outDir = fs.mkdtempSync(path.join(host.dataDir, 'out-'))
+})
+
+afterAll(async () => {
+  await host?.stop()
+  await exiftool.end()
+})
+
+describe('export of the current photo', () => {
+  it('writes each format at scale 1 and 2 with the photo metadata and resolution', async () => {
+    await freshEditor(true)
+    await addPhotos(page, [fixture('landscape-nikon.jpg')])
+    await waitForPhotos(page, 1)
+    const outputs: OutputPreset[] = [
+      { width: 1080, height: 720, scale: 1, type: 'jpeg', quality: 0.9 },
+      { width: 540, height: 360, scale: 2, type: 'jpeg', quality: 0.9 },
+      { width: 800, height: 600, scale: 1, type: 'png' },
+      { width: '400', height: '300', scale: 2, type: 'png' },
+      { width: 1200, height: 800, scale: 1, type: 'webp', quality: 0.8 },
+      { width: 300, height: 200, scale: 2, type: 'webp', quality: 0.8 },
+    ]
+    await setExportSettings(page, { outputPath: outDir, outputs, backgroundMode: 'color' })
+    expect(await exportCurrent(page)).toContain('已处理 1 张')
+
+    const expected = outputs.map((o) => `landscape-nikon@${o.width}x${o.height}.${o.type === 'jpeg' ? 'jpg' : o.type}`)
+    // nothing else: no ExifTool "_original" backups and no temporary files
+    expect(listOut()).toEqual([...expected].sort())
+    for (const [i, o] of outputs.entries()) {
+      const file = path.join(outDir, expected[i])
+      const size = imageSize(fs.readFileSync(file))
+      expect([size.width, size.height, size.type]).toEqual([
+        Number(o.width) * o.scale,
+        Number(o.height) * o.scale,
+        o.type === 'jpeg' ? 'jpg' : o.type,
+      ])
+      const tags = (await exiftool.read(file)) as unknown as Record<string, unknown>
+      expect(tags.Make).toBe('NIKON CORPORATION')
+      expect(tags.Model).toBe('NIKON Z 6_2')
+      expect(tags.Software).toBe(`Vantrel v${pkg.version}`)
+      if (o.type === 'png') expect([tags.PixelsPerUnitX, tags.PixelUnits]).toEqual([11811, 'meters'])
+      else expect([tags.XResolution, tags.YResolution, tags.ResolutionUnit]).toEqual([300, 300, 'inches'])
+    }
+  })
+
+  it('without a background cuts the picture to the content but keeps the preset size in the name', async () => {
+    await freshEditor(false)
+    await addPhotos(page, [fixture('landscape-nikon.jpg')])
+    await waitForPhotos(page, 1)
+    await setExportSettings(page, {
+      outputPath: outDir,
+      outputs: [{ width: 1920, height: 1080, scale: 1, type: 'png' }],
+      backgroundMode: 'none',
+    })
+    await new Promise((resolve) => setTimeout(resolve, 300)) // let the preview refit
+    await exportCurrent(page)
+    expect(listOut()).toEqual(['landscape-nikon@1920x1080.png'])
+    const file = path.join(outDir, 'landscape-nikon@1920x1080.png')
+    const size = imageSize(fs.readFileSync(file))
+    // a 3:2 photo in a white frame with a caption row is narrower than 16:9: full height, cut width
+    expect(size.height).toBe(1080)
+    expect(size.width).toBeLessThan(1920)
+    expect(size.width).toBeGreaterThan(1080)
+    const tags = (await exiftool.read(file)) as unknown as Record<string, unknown>
+    expect(tags.Make).toBeUndefined()
+    expect(tags.PixelsPerUnitX).toBe(11811)
+  })
+
+  it('refuses typed sizes that are not whole numbers and numbers same-named files', async () => {
+    await freshEditor(false)
+    // the same file twice: two photos of one name
+    await addPhotos(page, [fixture('landscape-nikon.jpg'), fixture('landscape-nikon.jpg')])
+    await waitForPhotos(page, 2)
+    const outputs = [
+      { width: '1080/../../x', height: 720, scale: 1, type: 'jpeg', quality: 0.8 },
+      { width: '640', height: '427', scale: 1, type: 'jpeg', quality: 0.8 },
+    ] as OutputPreset[]
+    await setExportSettings(page, { outputPath: outDir, outputs, backgroundMode: 'color' })
+    const before = fs.readdirSync(host.dataDir).sort()
+    await clickButton(page, '.vn-menu', '导出全部')
+    const text = await waitForFinished(page)
+    await clickButton(page, '.vn-progress', '完成')
+
+    expect(listOut()).toEqual(['landscape-nikon@640x427-2.jpg', 'landscape-nikon@640x427.jpg'])
+    // nothing landed outside the export folder
+    expect(fs.readdirSync(host.dataDir).sort()).toEqual(before)
+    expect(text).toContain('已处理 2 张')
+    expect(text).toContain('已写入 2 个文件')
+    expect(text).toContain('landscape-nikon@640x427-2.jpg')
+    const alerts = await closeAlerts()
+    expect(alerts.some((a) => a.includes('"1080/../../x"'))).toBe(true)
+
+    // a second run replaces its own earlier files rather than numbering them again
+    await setExportSettings(page, { outputs: [outputs[1]] })
+    await clickButton(page, '.vn-menu', '导出全部')
+    await waitForFinished(page)
+    await clickButton(page, '.vn-progress', '完成')
+    expect(listOut()).toEqual(['landscape-nikon@640x427-2.jpg', 'landscape-nikon@640x427.jpg'])
+  })
+})
+
+describe('export of every photo', () => {
+  it('cancel finishes the photo in work and exports no further photo', async () => {
+    await freshEditor(false)
+    await addPhotos(page, [fixture('landscape-nikon.jpg'), fixture('portrait.jpg'), fixture('square.png')])
+    await waitForPhotos(page, 3)
+    await setExportSettings(page, {
+      outputPath: outDir,
+      outputs: [
+        { width: 600, height: 400, scale: 1, type: 'jpeg', quality: 0.8 },
+        { width: 1200, height: 800, scale: 2, type: 'png' },
+      ],
+    })
+    await clickButton(page, '.vn-menu', '导出全部')
+    await page.waitForFunction(() => document.querySelector('.vn-progress')?.textContent?.includes('正在处理第 0/3'))
+    await clickButton(page, '.vn-progress', '取消')
+    expect((await overlayState(page)).visible).toBe(false)
+
+    // the first photo's files still arrive; then the run must stop
+    const first = ['landscape-nikon@1200x800.png', 'landscape-nikon@600x400.jpg']
+    await waitFor(() => first.every((f) => listOut().includes(f)))
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    expect(listOut()).toEqual(first)
+    expect(await withPhotoList(page, (photos) => photos.currentIndex.value, null)).toBe(0)
+
+    // a new run starts from the first photo and goes through to the end
+    await clickButton(page, '.vn-menu', '导出全部')
+    expect(await waitForFinished(page)).toContain('已处理 3 张')
+    await clickButton(page, '.vn-progress', '完成')
+    expect(listOut()).toEqual([...first, 'portrait@1200x800.png', 'portrait@600x400.jpg', 'square@1200x800.png', 'square@600x400.jpg'].sort())
+    expect(await withPhotoList(page, (photos) => photos.currentIndex.value, null)).toBe(2)
+  })
+})
+
+async function waitFor(check: () => boolean, timeout = 60_000): Promise<void> {
+  const started = Date.now()
+  while (!check()) {
+    if (Date.now() - started > timeout) throw new Error('condition not met in time')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
