@@ -145,6 +145,36 @@ async function main() {
       return document.querySelectorAll('.vn-image-list-item').length
     })
     console.log('items after closing the unreadable one', closed)
+    if (!url) {
+      // the configuration goes to local storage through the fallback bridge and comes back
+      const configModule = '/uses/config.ts'
+      const stored = await page.evaluate(async (path) => {
+        const { useConfig } = await import(path)
+        const { config } = useConfig()
+        config.value.fonts.defaultFont = 'Noto Serif CJK SC'
+        config.value.output.presets.push({ width: 1080, height: 1080, scale: 1, type: 'png' })
+        await new Promise((resolve) => setTimeout(resolve, 200))
+        return localStorage.getItem('appConfig')
+      }, configModule)
+      console.log('stored configuration', stored)
+      await page.reload({ waitUntil: 'networkidle0' })
+      const reloaded = await page.evaluate(async (path) => {
+        const { useConfig } = await import(path)
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        const { config } = useConfig()
+        return { font: config.value.fonts.defaultFont, presets: config.value.output.presets.length }
+      }, configModule)
+      console.log('after reload', JSON.stringify(reloaded))
+      await page.evaluate(() => localStorage.setItem('appConfig', '{"fonts": {broken'))
+      await page.reload({ waitUntil: 'networkidle0' })
+      const repaired = await page.evaluate(async (path) => {
+        const { useConfig } = await import(path)
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        return JSON.stringify(useConfig().config.value)
+      }, configModule)
+      console.log('after broken JSON', repaired)
+      await page.evaluate(() => localStorage.removeItem('appConfig'))
+    }
     const unhandled = await page.evaluate(() => window.__vnUnhandled ?? [])
     console.log('unhandled rejections', JSON.stringify(unhandled))
     console.log('page errors', JSON.stringify(problems))

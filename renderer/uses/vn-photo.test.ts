@@ -52,6 +52,8 @@ describe('VnPhoto loading', () => {
     await loaded(photo)
     expect(photo.state.settings.outputs[0]).toMatchObject({ width: 4000, height: 6000, isOriginal: true })
     expect(photo.state.loadError).toBeUndefined()
+    // a readable photo is not decoded up front
+    expect(assertDisplayable).not.toHaveBeenCalled()
   })
 
   it('keeps 1920 × 1080 when the metadata has no size', async () => {

@@ -36,14 +36,7 @@ export async function getImageUrl(file: File): Promise<string> {
       throw new ImageLoadError(`HEIF decoding failed: ${file.name}`, true, { cause: error })
     }
   }
-  const url = URL.createObjectURL(file)
-  try {
-    await assertDisplayable(url)
-  } catch (error) {
-    URL.revokeObjectURL(url)
-    throw new ImageLoadError(`not displayable: ${file.name}`, false, { cause: error })
-  }
-  return url
+  return URL.createObjectURL(file)
 }
 
 /** The one Chinese line the user sees when loading a photo went wrong. */
@@ -97,7 +90,16 @@ export class VnPhoto implements VnPhotoLike {
       URL.revokeObjectURL(first)
     }
     const exifFailed = exifResult.status === 'rejected'
-    const imageError = urlResult.status === 'rejected' ? urlResult.reason : undefined
+    let imageError: unknown = urlResult.status === 'rejected' ? urlResult.reason : undefined
+    // only a file whose metadata is unreadable is suspect; decoding every photo up front would
+    // cost a full bitmap per photo
+    if (exifFailed && urlResult.status === 'fulfilled') {
+      try {
+        await assertDisplayable(urlResult.value)
+      } catch (error) {
+        imageError = new ImageLoadError(`not displayable: ${this.name}`, false, { cause: error })
+      }
+    }
     if (exifFailed || imageError !== undefined) {
       const message = loadErrorMessage(this.name, exifFailed, imageError)
       console.error(message, exifFailed ? exifResult.reason : '', imageError ?? '')
