@@ -102,6 +102,22 @@ describe('mergeConfig', () => {
     expect(merged.templatePresets).toEqual([preset('p')])
   })
 
+  it('gives repeated preset and device ids their own ids, so deleting one keeps the other', () => {
+    const merged = mergeConfig({
+      templatePresets: [preset('7'), { ...preset('7'), name: 'twin' }, preset('7-2')],
+      userDevices: [
+        { id: 'device-1', name: 'a', type: 'camera', exif: {} },
+        { id: 'device-1', name: 'b', type: 'lens', exif: {} },
+      ],
+    })
+    expect(merged.templatePresets.map((p) => [p.id, p.name])).toEqual([
+      ['7', 'preset 7'],
+      ['7-3', 'twin'],
+      ['7-2', 'preset 7-2'],
+    ])
+    expect(merged.userDevices.map((d) => d.id)).toEqual(['device-1', 'device-1-2'])
+  })
+
   it('keeps settings it does not know', () => {
     expect(mergeConfig({ laterSetting: { on: true } })).toMatchObject({ laterSetting: { on: true } })
   })

@@ -114,6 +114,22 @@ function mergeUserDevice(value: unknown): UserDevice | undefined {
   return { id: value.id, name: text(value.name), type: value.type, exif }
 }
 
+/** Entries are picked, overwritten and deleted by id: a repeated id gets a suffix instead of being lost. */
+function withUniqueIds<T extends { id: string }>(entries: T[]): T[] {
+  const taken = new Set(entries.map((e) => e.id))
+  const seen = new Set<string>()
+  for (const entry of entries) {
+    if (seen.has(entry.id)) {
+      let n = 2
+      while (taken.has(`${entry.id}-${n}`)) n++
+      entry.id = `${entry.id}-${n}`
+      taken.add(entry.id)
+    }
+    seen.add(entry.id)
+  }
+  return entries
+}
+
 function mergeList<T>(value: unknown, mergeEntry: (entry: unknown) => T | undefined): T[] {
   if (!Array.isArray(value)) return []
   return value.map(mergeEntry).filter((entry): entry is T => entry !== undefined)
@@ -146,8 +162,8 @@ export function mergeConfig(stored: unknown): AppConfig {
     config.output.defaultPath = text(source.output.defaultPath)
     config.output.retainExif = source.output.retainExif === true
   }
-  config.templatePresets = mergeList(source.templatePresets, mergeTemplatePreset).slice(0, MAX_TEMPLATE_PRESETS)
-  config.userDevices = mergeList(source.userDevices, mergeUserDevice)
+  config.templatePresets = withUniqueIds(mergeList(source.templatePresets, mergeTemplatePreset)).slice(0, MAX_TEMPLATE_PRESETS)
+  config.userDevices = withUniqueIds(mergeList(source.userDevices, mergeUserDevice))
   if (isRecord(source.fonts)) config.fonts.defaultFont = text(source.fonts.defaultFont)
   return config
 }
