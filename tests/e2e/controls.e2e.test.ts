@@ -79,6 +79,39 @@ describe('template panel controls in Chromium', () => {
     expect(await page.$(`${TEXT1} b, ${TEXT1} img:not(.ProseMirror-separator)`)).toBeNull()
   })
 
+  it('a dropped image or markup brings nothing into the variables field; dropped text comes in plain', async () => {
+    const before = String(await prop(0, 'text1'))
+    const drop = (withText: boolean) =>
+      page.evaluate(
+        (sel, text) => {
+          const el = document.querySelector<HTMLElement>(sel)!
+          const r = el.getBoundingClientRect()
+          const dt = new DataTransfer()
+          dt.items.add(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'x.jpg', { type: 'image/jpeg' }))
+          dt.setData('text/html', '<img src="x.jpg"><b>rich</b>')
+          if (text) dt.setData('text/plain', 'dropped\ntext')
+          const init = { dataTransfer: dt, bubbles: true, cancelable: true, clientX: r.left + 4, clientY: r.top + 8 }
+          el.dispatchEvent(new DragEvent('dragover', init))
+          const event = new DragEvent('drop', init)
+          el.dispatchEvent(event)
+          return event.defaultPrevented
+        },
+        TEXT1,
+        withText,
+      )
+    expect(await drop(false)).toBe(true)
+    await sleep(100)
+    expect(await prop(0, 'text1')).toBe(before)
+    expect(await drop(true)).toBe(true)
+    await sleep(100)
+    const after = String(await prop(0, 'text1'))
+    expect(after.length).toBe(before.length + 'dropped text'.length)
+    expect(after).toContain('dropped text')
+    expect(await page.$(`${TEXT1} b, ${TEXT1} img:not(.ProseMirror-separator)`)).toBeNull()
+    await setProp(0, 'text1', before)
+    await sleep(100)
+  })
+
   it('switching photos shows each stored text exactly and rewrites none', async () => {
     const odd = '  two  blanks {Make} and {open brace  '
     await setProp(1, 'text1', odd)
