@@ -30,8 +30,9 @@ describe('modelValueToHtml', () => {
     expect(modelValueToHtml(text, VARS)).toBe(html)
   })
 
-  it('treats a missing model as empty', () => {
+  it('treats a missing model as empty and another type as its text', () => {
     expect(modelValueToHtml(undefined, VARS)).toBe('<p></p>')
+    expect(modelValueToHtml(42 as unknown as string, VARS)).toBe('<p>42</p>')
   })
 })
 

@@ -42,9 +42,14 @@ export function varsChipHtml(value: string, label: string): string {
   return `<span data-w-e-type="${VARS_NODE}" data-value="${escapeHtmlAttr(value)}">${escapeHtmlText(label)}</span>`
 }
 
+// a stored value of another type (an old preset) is shown as its text rather than breaking the field
+function asText(text: unknown): string {
+  return text === null || text === undefined ? '' : String(text)
+}
+
 /** One paragraph of HTML: text escaped, every token as a chip span. */
 export function modelValueToHtml(text: string | null | undefined, vars: readonly VarOption[]): string {
-  const body = splitVars(text ?? '', vars)
+  const body = splitVars(asText(text), vars)
     .map((p) => (p.kind === 'text' ? escapeHtmlText(p.text) : varsChipHtml(p.value, p.label)))
     .join('')
   return `<p>${body}</p>`
@@ -60,7 +65,7 @@ export interface VarsTreeNode {
 
 /** The field's content for a text, built directly so that blanks and line breaks stay exact. */
 export function modelValueToDoc(text: string | null | undefined, vars: readonly VarOption[]): VarsTreeNode {
-  const content: VarsTreeNode[] = splitVars(text ?? '', vars).map((p) =>
+  const content: VarsTreeNode[] = splitVars(asText(text), vars).map((p) =>
     p.kind === 'text' ? { type: 'text', text: p.text } : { type: VARS_NODE, attrs: { value: p.value, label: p.label } },
   )
   return { type: 'doc', content: [content.length ? { type: 'paragraph', content } : { type: 'paragraph' }] }
