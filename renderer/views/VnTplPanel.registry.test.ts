@@ -50,6 +50,25 @@ describe('template panel over the built-in templates', () => {
     expect(shown.sort()).toEqual(['offsetBottom', 'offsetRight'])
   })
 
+  it('the splash window: crop offsets are percent inputs shown only while cropping; texts are text boxes', async () => {
+    const { photo, w } = await open('tpl-ps-boot')
+    expect(row(w, 'imgOffsetX').find('.smart-input__display').text()).toBe('50%')
+    expect(row(w, 'imgOffsetX').classes('is-hidden')).toBe(false)
+    for (const key of ['copyright', 'loadingText']) expect(row(w, key).find('input.vn-tpl-text').exists()).toBe(true)
+    await row(w, 'copyright').find('input').setValue('© 我')
+    expect(photo.state.templateProps.copyright).toBe('© 我')
+    await row(w, 'imgOffsetX').find('.smart-input').trigger('click')
+    const edit = row(w, 'imgOffsetX').find('input.smart-input__input')
+    await edit.setValue('30')
+    await edit.trigger('keydown', { key: 'Enter' })
+    expect(photo.state.templateProps.imgOffsetX).toBe('30%')
+    photo.state.templateProps.isCropPic = false
+    await flushPromises()
+    expect(row(w, 'imgOffsetX').classes('is-hidden')).toBe(true)
+    expect(row(w, 'imgOffsetY').classes('is-hidden')).toBe(true)
+    expect(photo.state.templateProps.imgOffsetX).toBe('30%')
+  })
+
   it('the watermark angle is a percent input up to 360', async () => {
     const { w } = await open('tpl-default6')
     expect(row(w, 'textRotate').find('.smart-input__display').text()).toBe('315%')
