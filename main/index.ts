@@ -16,7 +16,7 @@ import { openTargetPath } from './open-path'
 import { manageSaveDirectory } from './save-directory'
 import { startPageServer, type PageServer } from './server'
 import { openStore } from './store'
-import { createUpdateService } from './update'
+import { createUpdateService, readUpdaterBaseUrl } from './update'
 import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
 
 const env = process.env
@@ -65,7 +65,7 @@ const capture = createCaptureService({
 
 const update = createUpdateService({
   version: APP_VERSION,
-  baseUrl: env.UPDATER_BASE_URL,
+  baseUrl: readUpdaterBaseUrl(env, dataDir),
   getMachineId: () => getMachineId(store),
 })
 
