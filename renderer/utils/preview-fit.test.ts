@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blurLength, computePreviewFit, photoWidthRem } from './preview-fit'
+import { blurLength, computePreviewFit, photoWidthRem, refinePreviewFit } from './preview-fit'
 
 describe('computePreviewFit', () => {
   it('fits a height-limited box', () => {
@@ -68,5 +68,44 @@ describe('blurLength', () => {
     [undefined, 0],
   ])('%j gives %j', (filters, n) => {
     expect(blurLength(filters)).toBe(n)
+  })
+})
+
+describe('refinePreviewFit', () => {
+  const linear = (w: number, h: number) => (fs: number) => ({ width: (w * fs) / 400, height: (h * fs) / 400 })
+
+  it('keeps the first fit when the card scales exactly', () => {
+    const first = computePreviewFit(2560, 2080, 800, 600, 'image')!
+    let calls = 0
+    const measure = linear(2560, 2080)
+    const fit = refinePreviewFit(first, (fs) => (calls++, measure(fs)), 800, 600, 'image')
+    expect(fit.fontSize).toBeCloseTo(first.fontSize, 9)
+    expect(calls).toBe(1)
+  })
+
+  it('corrects a card whose text comes out narrower at the fitted size', () => {
+    // width-limited card whose width at small sizes is 1% short of proportional
+    const measure = (fs: number) => ({ width: (4000 * fs) / 400 * (fs < 200 ? 0.99 : 1), height: (400 * fs) / 400 })
+    const first = computePreviewFit(4000, 400, 920, 560, 'none')!
+    const fit = refinePreviewFit(first, measure, 920, 560, 'none')
+    const m = measure(fit.fontSize)
+    expect(Math.abs(m.width - 920)).toBeLessThan(0.5)
+  })
+
+  it('never settles on a size that spills over when the width jumps in steps', () => {
+    // widths jump by 7px steps: no size gives exactly 920
+    const measure = (fs: number) => ({ width: Math.ceil(((4000 * fs) / 400) / 7) * 7, height: (400 * fs) / 400 })
+    const first = computePreviewFit(4000, 400, 920, 560, 'none')!
+    const fit = refinePreviewFit(first, measure, 920, 560, 'none')
+    const m = measure(fit.fontSize)
+    expect(m.width).toBeLessThanOrEqual(920.5)
+    expect(m.width).toBeGreaterThan(900)
+  })
+
+  it('shrinks below the measured overflow when every try spills over', () => {
+    const measure = (fs: number) => ({ width: (4000 * fs) / 400 + 30, height: (400 * fs) / 400 })
+    const first = computePreviewFit(4000, 400, 920, 560, 'none')!
+    const fit = refinePreviewFit(first, measure, 920, 560, 'none', 1)
+    expect(measure(fit.fontSize).width).toBeLessThanOrEqual(920)
   })
 })

@@ -36,3 +36,45 @@ export function blurLength(filters: ReadonlyArray<{ type: string; value: string 
   const n = blur ? parseFloat(blur.value) : 0
   return Number.isFinite(n) ? n : 0
 }
+
+export interface MeasuredSize {
+  width: number
+  height: number
+}
+
+/**
+ * Text does not scale exactly with the font size (small glyph advances are rounded), so a
+ * text-heavy card measured at 400px comes out a little off at the fitted size. Re-measures at
+ * the fitted size a few times and keeps the font size whose composition fills the area most
+ * closely without spilling over it (0.5px of rounding allowed).
+ */
+export function refinePreviewFit(
+  first: PreviewFit,
+  measureAt: (fontSize: number) => MeasuredSize,
+  aw: number,
+  ah: number,
+  mode: BackgroundMode,
+  passes = 4,
+): PreviewFit {
+  const tried: { fit: PreviewFit; slack: number; over: number }[] = []
+  let fontSize = first.fontSize
+  for (let i = 0; i < passes; i++) {
+    const m = measureAt(fontSize)
+    const k = MEASURE_FONT_SIZE / fontSize
+    const shape = computePreviewFit(m.width * k, m.height * k, aw, ah, mode)
+    if (!shape) break
+    const slack = Math.min(aw - m.width, ah - m.height)
+    tried.push({ fit: { ...shape, fontSize }, slack, over: -slack })
+    if (slack > -0.5 && slack < 0.5) break
+    if (tried.some((t) => Math.abs(t.fit.fontSize - shape.fontSize) < 1e-9)) break
+    fontSize = shape.fontSize
+  }
+  if (!tried.length) return first
+  const fitting = tried.filter((t) => t.slack > -0.5)
+  if (fitting.length) return fitting.reduce((a, b) => (b.slack < a.slack ? b : a)).fit
+  // everything spilled over: shrink the least bad one by what it overflowed, with a margin
+  const least = tried.reduce((a, b) => (b.over < a.over ? b : a))
+  const m = measureAt(least.fit.fontSize)
+  const scale = Math.min(aw / m.width, ah / m.height) * 0.995
+  return { ...least.fit, fontSize: least.fit.fontSize * scale }
+}

@@ -87,35 +87,41 @@ async function settled(page: Page): Promise<Measure> {
   throw new Error('preview never settled')
 }
 
-async function setBackground(page: Page, mode: string): Promise<void> {
-  await page.evaluate((mode) => {
+/** Runs `body` (source of a function of the current photo) in the page. */
+async function onCurrentPhoto(page: Page, body: string, arg: unknown): Promise<void> {
+  await page.evaluate(`(() => {
     // the root component's provides; reachable in a production build through the container's vnode
-    const root = document.querySelector('#app') as unknown as { _vnode: { component: { provides: Record<symbol, unknown> } } }
-    const provides = root._vnode.component.provides
-    const key = Object.getOwnPropertySymbols(provides).find((k) => {
-      const v = provides[k] as Record<string, unknown> | undefined
-      return !!v && typeof v === 'object' && 'currentVnPhoto' in v
-    })!
-    const list = provides[key] as { currentVnPhoto: { value: { state: { settings: { background: { mode: string } } } } } }
-    list.currentVnPhoto.value.state.settings.background.mode = mode
-  }, mode)
+    const provides = document.querySelector('#app')._vnode.component.provides
+    const key = Object.getOwnPropertySymbols(provides).find((k) => provides[k] && typeof provides[k] === 'object' && 'currentVnPhoto' in provides[k])
+    const photo = provides[key].currentVnPhoto.value;
+    (${body})(photo, ${JSON.stringify(arg)})
+  })()`)
   // let the refit start before sampling
   await new Promise((r) => setTimeout(r, 50))
 }
 
-/** Composition (card plus the box's spacing) fills the area on its limiting side and never exceeds it. */
-function expectFitted(m: Measure, mode: string) {
+async function setBackground(page: Page, mode: string): Promise<void> {
+  await onCurrentPhoto(page, '(photo, mode) => { photo.state.settings.background.mode = mode }', mode)
+}
+
+/**
+ * Composition (card plus the box's spacing) fills the area on its limiting side and never exceeds it.
+ * `slack`: how far short of the area the limiting side may stay; a card made mostly of text cannot
+ * hit the area exactly, as small glyph advances round in steps.
+ */
+function expectFitted(m: Measure, mode: string, slack = 1) {
+  if (process.env.VANTREL_FIT_DEBUG) console.log(mode, JSON.stringify(m))
   const pad = mode === 'none' ? 0 : 0.2 * m.rem * 2
   const cw = m.card.w + pad
   const ch = m.card.h + pad
   const byHeight = cw / ch <= m.area.w / m.area.h
-  if (byHeight) expect(Math.abs(ch - m.area.h)).toBeLessThanOrEqual(1)
-  else expect(Math.abs(cw - m.area.w)).toBeLessThanOrEqual(1)
+  if (byHeight) expect(m.area.h - ch).toBeLessThanOrEqual(slack)
+  else expect(m.area.w - cw).toBeLessThanOrEqual(slack)
   expect(cw).toBeLessThanOrEqual(m.area.w + 1)
   expect(ch).toBeLessThanOrEqual(m.area.h + 1)
   if (mode === 'none') {
-    expect(Math.abs(m.box.w - m.card.w)).toBeLessThanOrEqual(1)
-    expect(Math.abs(m.box.h - m.card.h)).toBeLessThanOrEqual(1)
+    expect(Math.abs(m.box.w - m.card.w)).toBeLessThanOrEqual(slack)
+    expect(Math.abs(m.box.h - m.card.h)).toBeLessThanOrEqual(slack)
   } else {
     expect(Math.abs(m.box.w - m.area.w)).toBeLessThanOrEqual(1)
     expect(Math.abs(m.box.h - m.area.h)).toBeLessThanOrEqual(1)
@@ -172,6 +178,7 @@ describe('preview fit', () => {
     ['panorama 10:1', () => path.join(tmp, 'panorama.png')],
     ['tall 1:4', () => path.join(tmp, 'tall.png')],
     ['1×1', () => path.join(tmp, 'dot.png')],
+    ['metadata-less', () => path.join(FIXTURES, 'no-metadata.jpg')],
   ]
 
   it.each(photos)('fills the area with a %s photo in every background mode', async (name, file) => {
@@ -182,6 +189,25 @@ describe('preview fit', () => {
       expectFitted(m, mode)
       if (SHOTS && mode === 'image') await page.screenshot({ path: path.join(SHOTS, `fit-${name.replace(/\W+/g, '-')}.png`) })
     }
+  })
+
+  it('keeps a card widened by a very long model name inside the area', async () => {
+    await addPhoto(path.join(FIXTURES, 'landscape-nikon.jpg'))
+    await settled(page)
+    await onCurrentPhoto(page, '(photo, text) => { photo.state.modifiedExif.Model = text }', 'Model '.repeat(60))
+    for (const mode of ['image', 'none']) {
+      await setBackground(page, mode)
+      const m = await settled(page)
+      expect(await page.evaluate(() => document.querySelector('.model-name')!.textContent!.length)).toBeGreaterThan(300)
+      expectFitted(m, mode, m.area.w * 0.01)
+    }
+  })
+
+  it('refits when an earlier photo is selected in the strip', async () => {
+    await page.click('.vn-image-list-item')
+    const m = await settled(page)
+    expect(await page.evaluate(() => document.querySelector('.tpl-card')!.classList.contains('is-horizontal'))).toBe(false)
+    expectFitted(m, 'image')
   })
 
   it('refits after the window is resized', async () => {
