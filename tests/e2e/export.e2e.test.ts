@@ -185,6 +185,125 @@ describe('export of every photo', () => {
   })
 })
 
+// Template ids as declared in their files; each template gets one check against its own preview.
+const tplIds = fs
+  .readdirSync(path.join(REPO_ROOT, 'renderer/views/tpls'))
+  .filter((f) => f.endsWith('.vue'))
+  .sort()
+  .map((f) => /\bid:\s*'(tpl-[^']+)'/.exec(fs.readFileSync(path.join(REPO_ROOT, 'renderer/views/tpls', f), 'utf8'))?.[1])
+  .filter((id): id is string => Boolean(id))
+
+interface PictureCompare {
+  meanDiff: number
+  cornerPreview: number[]
+  cornerExport: number[]
+}
+
+/** Scales both pictures to one small size in the page and compares them, plus one pixel near the card's corner. */
+async function comparePictures(previewPng: string, exportPng: string, corner: { x: number; y: number }): Promise<PictureCompare> {
+  return page.evaluate(
+    async (a: string, b: string, cx: number, cy: number) => {
+      const load = async (src: string) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        return img
+      }
+      const [pa, pb] = await Promise.all([load(a), load(b)])
+      const pixel = (img: HTMLImageElement, fx: number, fy: number) => {
+        const c = document.createElement('canvas')
+        c.width = img.naturalWidth
+        c.height = img.naturalHeight
+        const ctx = c.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        return Array.from(ctx.getImageData(Math.round(fx * img.naturalWidth), Math.round(fy * img.naturalHeight), 1, 1).data).slice(0, 3)
+      }
+      const w = 96
+      const h = Math.round((96 * pa.naturalHeight) / pa.naturalWidth)
+      const thumb = (img: HTMLImageElement) => {
+        const c = document.createElement('canvas')
+        c.width = w
+        c.height = h
+        const ctx = c.getContext('2d')!
+        ctx.imageSmoothingQuality = 'high'
+        ctx.drawImage(img, 0, 0, w, h)
+        return ctx.getImageData(0, 0, w, h).data
+      }
+      const da = thumb(pa)
+      const db = thumb(pb)
+      let sum = 0
+      for (let i = 0; i < da.length; i += 4) {
+        sum += Math.abs(da[i] - db[i]) + Math.abs(da[i + 1] - db[i + 1]) + Math.abs(da[i + 2] - db[i + 2])
+      }
+      return {
+        meanDiff: sum / ((da.length / 4) * 3),
+        cornerPreview: pixel(pa, cx, cy),
+        cornerExport: pixel(pb, cx, cy),
+      }
+    },
+    previewPng,
+    exportPng,
+    corner.x,
+    corner.y,
+  )
+}
+
+describe('each template exports what its preview shows', () => {
+  it('finds the six templates', () => {
+    expect(tplIds).toHaveLength(6)
+  })
+
+  it.each(tplIds)('%s', async (tplId) => {
+    await freshEditor(false)
+    await addPhotos(page, [fixture('landscape-nikon.jpg')])
+    await waitForPhotos(page, 1)
+    await withPhotoList(
+      page,
+      (photos, id) => {
+        const photo = photos.currentVnPhoto.value!
+        photo.state.templateId = id
+        const bg = photo.getSettings().background
+        bg.mode = 'color'
+        bg.color.rgba = '#336699'
+      },
+      tplId,
+    )
+    await page.waitForSelector(`.vn-render [data-vn-tpl="${tplId}"]`)
+    await new Promise((resolve) => setTimeout(resolve, 600)) // refit and pictures
+    const geometry = await page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.vn-render .background')!.getBoundingClientRect()
+      const cardEl = document.querySelector<HTMLElement>('.vn-render .tpl-card')!
+      const card = cardEl.getBoundingClientRect()
+      // halfway into the frame where the card has one, else its very edge
+      const inset = Math.max(1, Number.parseFloat(getComputedStyle(cardEl).paddingTop) / 2)
+      return {
+        width: box.width,
+        height: box.height,
+        cx: (card.left - box.left + inset) / box.width,
+        cy: (card.top - box.top + inset) / box.height,
+      }
+    })
+    const box = await page.$('.vn-render .background')
+    const preview = (await box!.screenshot({ encoding: 'base64', type: 'png' })) as string
+
+    const width = Math.round(geometry.width * 2)
+    const height = Math.round(geometry.height * 2)
+    await setExportSettings(page, { outputPath: outDir, outputs: [{ width, height, scale: 1, type: 'png' }] })
+    await exportCurrent(page)
+    const file = path.join(outDir, `landscape-nikon@${width}x${height}.png`)
+    const size = imageSize(fs.readFileSync(file))
+    expect([size.width, size.height]).toEqual([width, height])
+
+    const result = await comparePictures(
+      `data:image/png;base64,${preview}`,
+      `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`,
+      { x: geometry.cx, y: geometry.cy },
+    )
+    expect(result.meanDiff).toBeLessThan(4)
+    result.cornerExport.forEach((value, i) => expect(Math.abs(value - result.cornerPreview[i])).toBeLessThanOrEqual(40))
+  })
+})
+
 async function waitFor(check: () => boolean, timeout = 60_000): Promise<void> {
   const started = Date.now()
   while (!check()) {
