@@ -94,15 +94,18 @@ describe('VnShadowInput', () => {
     expect(writes).toEqual([['0 0 0rem 0 #000', rec]])
   })
 
-  it('switching records does not rewrite the new one', async () => {
-    const a = { shadow: '0 0 0.2rem 0 rgba(0, 0, 0, 0.8)' }
-    const b = { shadow: '1px  1px 0 0 rgba(0, 0, 0, 0.5)' }
-    const { writes, show } = mountOwned(a)
-    await show(b)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(writes).toEqual([])
-    expect(b.shadow).toBe('1px  1px 0 0 rgba(0, 0, 0, 0.5)')
-  })
+  it.each(['1px  1px 0 0 rgba(0, 0, 0, 0.5)', '1px 1px 0 0 #fff', '0 0 1px 0 #11223380'])(
+    'switching to %j does not rewrite it',
+    async (text) => {
+      const a = { shadow: '0 0 0.2rem 0 rgba(0, 0, 0, 0.8)' }
+      const b = { shadow: text }
+      const { writes, show } = mountOwned(a)
+      await show(b)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(writes).toEqual([])
+      expect(b.shadow).toBe(text)
+    },
+  )
 
   it("a colour edit pending at a switch lands in the old record with the old record's lengths", async () => {
     const a = { shadow: '0 0 0.2rem 0 rgba(0, 0, 0, 0.8)' }
