@@ -101,6 +101,10 @@ async function main() {
       }),
     )
     for (const item of items) console.log('item', JSON.stringify(item))
+    if (process.env.VN_SCREENSHOT) {
+      await page.screenshot({ path: process.env.VN_SCREENSHOT })
+      console.log("screenshot", process.env.VN_SCREENSHOT)
+    }
     const toasts = await page.evaluate(() => [...document.querySelectorAll('.el-message')].map((el) => el.textContent.trim()))
     console.log('messages', JSON.stringify(toasts))
 

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Makes the small test images under tests/fixtures (committed), and with --bench a
-// 24-megapixel JPEG under bench/fixtures (not committed).
+// Makes the small test images under tests/fixtures (committed); with --bench it makes only
+// the 24-megapixel JPEG under bench/fixtures (not committed).
 // Needs ImageMagick `convert`, `heif-enc` and exiftool-vendored.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync, statSync, rmSync } from 'node:fs'
@@ -56,7 +56,17 @@ async function tag(file, tags) {
   await exiftool.write(file, tags, { writeArgs: ['-overwrite_original'] })
 }
 
+async function makeBench() {
+  mkdirSync(benchOut, { recursive: true })
+  const big = join(benchOut, '24mp.jpg')
+  // grain makes it weigh what a camera file weighs, not a few hundred kilobytes
+  picture(6000, 4000, big, ['-attenuate', '0.5', '+noise', 'Gaussian', '-quality', '90'])
+  await tag(big, camera)
+  console.log(`${big}: ${statSync(big).size} bytes`)
+}
+
 async function main() {
+  if (wantBench) return makeBench()
   mkdirSync(out, { recursive: true })
 
   // landscape with the full set of camera values
@@ -107,14 +117,6 @@ async function main() {
 
   // a HEIC under a name that says JPEG: detection must go by bytes, not the name
   writeFileSync(join(out, 'heic-named.jpg'), readFileSync(join(out, 'photo.heic')))
-
-  if (wantBench) {
-    mkdirSync(benchOut, { recursive: true })
-    const big = join(benchOut, '24mp.jpg')
-    picture(6000, 4000, big, ['-quality', '90'])
-    await tag(big, camera)
-    console.log(`${big}: ${statSync(big).size} bytes`)
-  }
 
   for (const name of [
     'landscape-nikon.jpg',
