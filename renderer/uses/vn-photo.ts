@@ -10,6 +10,7 @@ import { decodeHeifToPng } from '../utils/heif-decoder'
 import { assertDisplayable } from '../utils/image-check'
 import { vnMessage } from '../utils/message'
 import { useConfig } from './config'
+import { getDefaultBackground } from './default-background'
 
 const { config } = useConfig()
 
@@ -70,7 +71,8 @@ export class VnPhoto implements VnPhotoLike {
     this.name = file.name
     this.imgUrl = URL.createObjectURL(file)
     this.state = reactive<PhotoState>({
-      settings: { background: { mode: 'none' }, outputs: [], outputPath: '' } as unknown as PhotoSettings,
+      // replaced by fresh defaults when the photo is pushed
+      settings: { background: { ...getDefaultBackground(), mode: 'none' }, outputs: [], outputPath: '' },
       exif: {},
       modifiedExif: {},
       isLoaded: false,
