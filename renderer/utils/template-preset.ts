@@ -75,12 +75,13 @@ function isBackground(value: unknown): value is BackgroundSettings {
  */
 export function applyPresetToPhoto(preset: TemplatePreset, state: PhotoState): void {
   const copy = plainCopy(preset)
-  state.templateId = copy.templateId
-  state.templateProps = copy.templateProps && typeof copy.templateProps === 'object' ? copy.templateProps : {}
+  // the background goes first: panels that follow the photo see it before the template switch
   if (isBackground(copy.background)) {
     state.settings.background = { ...state.settings.background, ...copy.background }
   }
   if (typeof copy.fontFamily === 'string') state.fontFamily = copy.fontFamily
+  state.templateProps = copy.templateProps && typeof copy.templateProps === 'object' ? copy.templateProps : {}
+  state.templateId = copy.templateId
 }
 
 /** A new preset list without the entry of that id. */

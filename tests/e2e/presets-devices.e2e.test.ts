@@ -97,9 +97,11 @@ describe('presets and devices across a restart', () => {
 
     // a look to keep: a coloured background and the second template
     await withCurrentPhoto(page, (state) => {
-      state.templateId = 'tpl-default2'
       state.settings.background.mode = 'color'
       state.settings.background.color.rgba = '#1e3a8a'
+    })
+    await withCurrentPhoto(page, (state) => {
+      state.templateId = 'tpl-default2'
     })
 
     await click(page, '.vn-presets__button')
