@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import VnButton from './VnButton.vue'
 
 describe('VnButton', () => {
-  it.each([
+  type Props = { outline?: boolean; icon?: boolean; type?: 'primary' | 'danger' | 'info' }
+  it.each<[Props, string[]]>([
     [{}, ['vn-button']],
     [{ outline: true }, ['vn-button', 'vn-button--outline']],
     [{ icon: true }, ['vn-button', 'vn-button--icon']],
