@@ -18,7 +18,9 @@
 //    template's rules out of the page with `getTplStyleText(tpl)` (utils/tpl-style.ts) by that prefix
 //    and sends only them, so a child component inside a template must carry its look inline.
 // 7. `info` is the preview's metadata view: read only the keys you show, in display order (every read
-//    is noted for the parameters panel). Never enumerate it.
+//    is noted for the parameters panel). Never enumerate it. `utils` defaults to renderUtils.
+// 8. Never use the classes `background`, `background-image` or `vn-render` inside a template: the
+//    export and the capture find the preview's box by them.
 import type { Component, PropType } from 'vue'
 import type { TemplatePropValue } from '../../bridge/types'
 import { renderUtils, type RenderUtils, type TplInfo } from './render-utils'
