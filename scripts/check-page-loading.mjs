@@ -52,6 +52,10 @@ async function main() {
   try {
     const page = await browser.newPage()
     page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`))
+    let navigations = 0
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations++
+    })
     page.on('response', (response) => {
       if (response.status() >= 400) console.log(`[http ${response.status()}] ${response.url()}`)
     })
@@ -59,6 +63,7 @@ async function main() {
       if (message.type() === 'error' || message.type() === 'warn') console.log(`[page ${message.type()}] ${message.text()}`)
     })
     await page.goto(pageUrl, { waitUntil: 'networkidle0', timeout: 120_000 })
+    navigations = 0
     await page.evaluate(() => {
       window.addEventListener('unhandledrejection', (event) => {
         window.__vnUnhandled = [...(window.__vnUnhandled ?? []), String(event.reason)]
@@ -101,6 +106,8 @@ async function main() {
       }),
     )
     for (const item of items) console.log('item', JSON.stringify(item))
+    // a dev server that finds new dependencies late reloads the page and drops every photo
+    console.log('page reloads while adding photos', navigations)
     if (process.env.VN_SCREENSHOT) {
       await page.screenshot({ path: process.env.VN_SCREENSHOT })
       console.log("screenshot", process.env.VN_SCREENSHOT)
