@@ -88,4 +88,13 @@ describe('background panel', () => {
     const labels = w.findAll('.vn-bg-label').map((x) => x.text())
     expect(labels).toEqual(['高斯模糊:', '亮度:', 'sepia:', '垂直内边距:', '水平内边距:'])
   })
+
+  it('a template change and a new background in one tick keep the new background', async () => {
+    const { a } = await setup()
+    a.state.templateId = 'tpl-other'
+    a.state.settings.background = { ...a.state.settings.background, mode: 'color', color: { rgba: '#123456' } }
+    await flushPromises()
+    expect(a.state.settings.background.mode).toBe('color')
+    expect(a.state.settings.background.color.rgba).toBe('#123456')
+  })
 })
