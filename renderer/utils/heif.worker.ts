@@ -7,6 +7,7 @@ import type { HeifRequest, HeifResponse } from './heif-messages'
 interface HeifImage {
   get_width(): number
   get_height(): number
+  is_primary?(): boolean
   display(target: ImageData, done: (result: ImageData | null) => void): void
   free?(): void
 }
@@ -50,7 +51,8 @@ function loadLibheif(): Promise<Libheif> {
 async function decodeToPng(bytes: Uint8Array): Promise<Blob> {
   const lib = await loadLibheif()
   const images = new lib.HeifDecoder().decode(bytes)
-  const image = images[0]
+  // the primary image is what a viewer shows; burst or depth images may come first
+  const image = images.find((each) => each.is_primary?.()) ?? images[0]
   if (!image) throw new Error('no image in the HEIF file')
   try {
     const width = image.get_width()
