@@ -186,6 +186,30 @@ async function main() {
       console.log('after broken JSON', repaired)
       await page.evaluate(() => localStorage.removeItem('appConfig'))
     }
+    // a drop on the drop box, as a file manager would make it
+    const dropped = await page.evaluate(
+      async (files) => {
+        const before = document.querySelectorAll('.vn-image-list-item').length
+        const transfer = new DataTransfer()
+        for (const { name, base64 } of files) {
+          transfer.items.add(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name))
+        }
+        const area = document.querySelector('.vn-file-input__inner')
+        const over = new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: transfer })
+        area.dispatchEvent(over)
+        const drop = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer })
+        area.dispatchEvent(drop)
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+        const items = [...document.querySelectorAll('.vn-image-list-item')]
+        return {
+          accepted: over.defaultPrevented,
+          added: items.length - before,
+          last: items.at(-1)?.querySelector('img')?.naturalWidth ?? items.at(-1)?.textContent.trim(),
+        }
+      },
+      ['square.png', 'photo.heic'].map((name) => ({ name, base64: readFileSync(join(fixtures, name)).toString('base64') })),
+    )
+    console.log('drop', JSON.stringify(dropped))
     const unhandled = await page.evaluate(() => window.__vnUnhandled ?? [])
     console.log('unhandled rejections', JSON.stringify(unhandled))
     console.log('page errors', JSON.stringify(problems))
