@@ -62,6 +62,7 @@ function setup(photoList: VnPhotoLike[], opts: { manual?: boolean; answer?: (r: 
     },
     snapshot: () => ({ content: { width: 800, height: 600, rootFontSize: 100 }, html: '<div class="vn-render"></div>' }),
     flushPendingEdits: vi.fn(),
+    beforeSnapshot: () => Promise.resolve(),
     settle: () => Promise.resolve(),
     warn: vi.fn(),
     alert: vi.fn(),
@@ -109,14 +110,26 @@ describe('handleExport', () => {
     expect(t.outputsOf(t.requests[0])[0]).toMatchObject({ width: 1440, height: 1080, path: '/out/a@1920x1080.jpg' })
   })
 
-  it('flushes pending edits before it reads the settings', async () => {
+  it('flushes pending edits before it reads the settings, and lets the preview redraw before measuring', async () => {
     const photo = fakePhoto('a.jpg', { outputPath: '' })
     const t = setup([photo])
+    const order: string[] = []
     vi.mocked(t.deps.flushPendingEdits).mockImplementation(() => {
+      order.push('flush')
       photo.getSettings().outputPath = '/late'
     })
+    t.deps.beforeSnapshot = async () => {
+      await Promise.resolve()
+      order.push('redrawn')
+    }
+    const snapshot = t.deps.snapshot
+    t.deps.snapshot = (p) => {
+      order.push('snapshot')
+      return snapshot(p)
+    }
     await t.handleExport()
     expect(t.paths()).toEqual(['/late/a@1920x1080.jpg'])
+    expect(order).toEqual(['flush', 'redrawn', 'snapshot'])
   })
 
   it.each([

@@ -15,6 +15,8 @@ export interface ExportDeps {
   /** measures and serialises the preview of the current photo */
   snapshot: (photo: VnPhotoLike) => PreviewSnapshot
   flushPendingEdits: () => void
+  /** lets the preview draw and refit what was just changed (flushed edits) before it is measured */
+  beforeSnapshot: () => Promise<void>
   /** after selecting a photo: the pause and the page update before it is captured */
   settle: () => Promise<void>
   warn: (text: string) => void
@@ -108,6 +110,7 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
     const valid = checked.flatMap(({ preset, check }) => (check.ok ? [{ preset, size: check.value }] : []))
     if (!valid.length) return { written: 0, problem: outputs?.length ? '导出尺寸无效' : '未设置导出尺寸' }
 
+    await deps.beforeSnapshot()
     const snap = deps.snapshot(photo)
     const stem = photoStem(photo.name)
     const output: CaptureOutput[] = valid.map(({ preset, size }) => {

@@ -13,6 +13,7 @@ import { injectProgress } from './progress'
 
 /** Pause after selecting a photo, so its preview can render and fit before it is captured. */
 export const SELECT_PAUSE_MS = 300
+const SNAPSHOT_DELAY_MS = 20
 
 function captureDOM(request: CaptureRequest): Promise<string[]> {
   if (!window.api) return Promise.reject(new Error('导出需要桌面程序'))
@@ -32,6 +33,11 @@ export function useExport(): ExportHandlers {
     capture: captureDOM,
     snapshot: () => snapshotPreview(document, (scope) => getTplStyleText(scope)),
     flushPendingEdits,
+    beforeSnapshot: async () => {
+      // the page update, then the preview's refit (queued with a 0 ms timer) and its deferral
+      await nextTick()
+      await new Promise((resolve) => setTimeout(resolve, SNAPSHOT_DELAY_MS))
+    },
     settle: async () => {
       await new Promise((resolve) => setTimeout(resolve, SELECT_PAUSE_MS))
       await nextTick()
