@@ -47,7 +47,7 @@ async function closeAlerts(): Promise<string[]> {
 const listOut = () => fs.readdirSync(outDir).sort()
 
 beforeAll(async () => {
-  host = await startHost()
+  host = await startHost({ rendererDir: process.env.VANTREL_E2E_PAGE_DIR })
   page = host.page
 })
 
@@ -149,6 +149,42 @@ describe('export of the current photo', () => {
     await waitForFinished(page)
     await clickButton(page, '.vn-progress', '完成')
     expect(listOut()).toEqual(['landscape-nikon@640x427-2.jpg', 'landscape-nikon@640x427.jpg'])
+  })
+  it('a colour picked just before export is in the file, not only after its delay', async () => {
+    await freshEditor(false)
+    await addPhotos(page, [fixture('landscape-nikon.jpg')])
+    await waitForPhotos(page, 1)
+    await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 900, height: 600, scale: 1, type: 'png' }], backgroundMode: 'none' })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    // pick red for the frame and press export at once, well inside the colour input's delay
+    const picked = await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('[data-prop="borderColor"] input[type=color]')
+      if (!input) return false
+      input.value = '#ff0000'
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      const button = [...document.querySelectorAll<HTMLElement>('.vn-menu .vn-button')].find((b) => b.textContent?.trim() === '导出')
+      button!.click()
+      return true
+    })
+    expect(picked).toBe(true)
+    await waitForFinished(page)
+    await clickButton(page, '.vn-progress', '完成')
+    const file = path.join(outDir, 'landscape-nikon@900x600.png')
+    const frame = await page.evaluate(async (src: string) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.naturalWidth
+      c.height = img.naturalHeight
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      // the middle of the top frame edge: the card fills the cut picture
+      return Array.from(ctx.getImageData(Math.floor(img.naturalWidth / 2), 2, 1, 1).data).slice(0, 3)
+    }, `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`)
+    expect(frame[0]).toBeGreaterThan(200)
+    expect(frame[1]).toBeLessThan(60)
+    expect(frame[2]).toBeLessThan(60)
   })
 })
 
