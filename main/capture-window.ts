@@ -32,7 +32,9 @@ async function createHiddenPage(browser: Browser, headless: boolean): Promise<Pa
       url: marker,
       newWindow: true,
       background: true,
-      ...(headless ? {} : { left: 0, top: 0, width: 1, height: 1 }),
+      // far off screen; a 1 x 1 window makes Chromium drop the page, and the viewport sets the
+      // picture's size anyway
+      ...(headless ? {} : { left: -10000, top: -10000, width: 200, height: 200 }),
     })
     const target = await browser.waitForTarget((t) => t.url() === marker, { timeout: LOAD_TIMEOUT })
     const page = await target.page()

@@ -69,7 +69,7 @@ class FakePage implements CaptureDriverPage {
   async setViewport() {
     this.step('viewport')
   }
-  async screenshot() {
+  async screenshot(): Promise<Uint8Array> {
     this.step('screenshot')
     return new Uint8Array([1, 2, 3])
   }

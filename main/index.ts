@@ -100,7 +100,9 @@ try {
     executablePath: findBrowser(env),
     userDataDir: profileDir,
     headless,
-    appUrl: 'about:blank',
+    // a blank app window (about:blank would open a normal tabbed window); the editor page is
+    // loaded once the bridge is attached
+    appUrl: 'data:text/html,',
     width: WINDOW_WIDTH,
     height: WINDOW_HEIGHT,
   })

@@ -11,6 +11,7 @@
 //
 // Build first (the e2e config's global setup runs `npm run build`). `rendererDir` serves another
 // page build instead of dist/renderer, e.g. FIXTURE_PAGE_DIR, a tiny page with one style sheet.
+// VANTREL_E2E_HEADFUL=1 runs the window visibly (needs a display: xvfb-run -a npm run test:e2e).
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -62,7 +63,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
     cwd: REPO_ROOT,
     env: {
       ...process.env,
-      VANTREL_HEADLESS: '1',
+      VANTREL_HEADLESS: process.env.VANTREL_E2E_HEADFUL === '1' ? '0' : '1',
       VANTREL_TEST: '1',
       VANTREL_DATA_DIR: dataDir,
       // keep the default save folder inside the test's data folder

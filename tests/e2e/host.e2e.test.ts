@@ -38,6 +38,10 @@ describe('host bridge', () => {
     expect(host.logs()).toContain(`store-path: ${path.join(dataDir, 'config.json')}`)
   })
 
+  it('shows the editor page at 900 x 670', async () => {
+    expect(await host!.page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([900, 670])
+  })
+
   it('answers the running version without asking any service', async () => {
     const info = await host!.page.evaluate(() => window.api!.getAppVersion())
     expect(info.currentVersion).toBe(pkg.version)
@@ -112,5 +116,43 @@ describe('host bridge', () => {
     await new Promise((resolve) => setTimeout(resolve, 800))
     expect(await page.evaluate(() => (window as unknown as { resizedCount: number }).resizedCount)).toBe(1)
     await session.detach()
+  })
+})
+
+describe('quitting', () => {
+  const exited = (handle: HostHandle) =>
+    new Promise<number | null>((resolve) => {
+      if (handle.process.exitCode !== null) resolve(handle.process.exitCode)
+      else handle.process.once('exit', (code) => resolve(code))
+    })
+
+  it('quits when the main window closes', async () => {
+    const handle = await startHost({ rendererDir: FIXTURE_PAGE_DIR })
+    try {
+      await handle.page.close()
+      expect(await exited(handle)).toBe(0)
+    } finally {
+      await handle.stop()
+    }
+  })
+
+  it('keeps running while the capture window is open, then quits', async () => {
+    const handle = await startHost({ rendererDir: FIXTURE_PAGE_DIR })
+    try {
+      const file = path.join(handle.dataDir, 'q@50x50.png')
+      await handle.page.evaluate(
+        (target) => window.api!.captureDOM({ html: '<div class="background"></div>', output: [{ width: 50, height: 50, scale: 1, type: 'png', rem: 0, path: target }], dpi: 0, exif: {} }),
+        file,
+      )
+      const exit = exited(handle)
+      await handle.page.close()
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      // the capture window (closed 10 s after the last output) still holds the program
+      expect(handle.process.exitCode).toBeNull()
+      expect(await exit).toBe(0)
+      expect(fs.existsSync(file)).toBe(true)
+    } finally {
+      await handle.stop()
+    }
   })
 })
