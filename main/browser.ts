@@ -76,6 +76,8 @@ export function browserArgs(options: Pick<LaunchOptions, 'headless' | 'appUrl' |
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // the editor is Chinese on purpose: no offer to translate it
+    '--disable-features=Translate',
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   // drops the "unsupported flag" warning bar that would eat the top of the window
