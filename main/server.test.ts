@@ -66,3 +66,11 @@ describe('page server', () => {
     expect((await get('/index.html', 'attacker.example:80')).status).toBe(403)
   })
 })
+
+describe('page server after a rebuild', () => {
+  it('serves files of a newer build, still nothing outside it', async () => {
+    fs.writeFileSync(path.join(root, 'assets', 'index-new.js'), 'export {}')
+    expect((await get('/assets/index-new.js')).status).toBe(200)
+    expect((await get('/../secret.txt')).status).toBe(404)
+  })
+})

@@ -65,7 +65,7 @@ export async function startPageServer(root: string, log: Pick<Console, 'warn'> =
   if (!fs.existsSync(path.join(root, 'index.html'))) {
     throw new Error(`the editor page is not built (${path.join(root, 'index.html')} missing): run npm run build`)
   }
-  const files = listBuiltFiles(root)
+  let files = listBuiltFiles(root)
   let expectedHost = ''
   const server = http.createServer((request, response) => {
     // refuse other host names so a rebound DNS name cannot read the page through us
@@ -77,7 +77,16 @@ export async function startPageServer(root: string, log: Pick<Console, 'warn'> =
       response.writeHead(405, { allow: 'GET, HEAD' }).end()
       return
     }
-    const file = resolveRequestPath(files, request.url ?? '/')
+    let file = resolveRequestPath(files, request.url ?? '/')
+    if (!file) {
+      // the page may have been rebuilt while the host runs: look at the build once more
+      try {
+        files = listBuiltFiles(root)
+      } catch {
+        // build folder gone mid-rebuild; answer not found
+      }
+      file = resolveRequestPath(files, request.url ?? '/')
+    }
     if (!file) {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found')
       return
