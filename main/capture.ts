@@ -8,7 +8,7 @@ import { buildOutputTags, type TagWriter } from './exif-write'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
 /** An attempt that takes longer than this is failed, so a request can never hang. */
-export const CAPTURE_ATTEMPT_TIMEOUT = 60_000
+export const CAPTURE_ATTEMPT_TIMEOUT = 120_000
 
 export interface CaptureViewport {
   width: number
