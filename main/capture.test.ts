@@ -191,6 +191,15 @@ describe('capture service', () => {
     await capture.dispose()
   })
 
+  it('writes a file whose name is as long as the file system allows', async () => {
+    const name = `${'长'.repeat(80)}@1920x1080.jpg`
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255)
+    const capture = service()
+    expect(await capture.handleCapture(request([out(name)], { dpi: 72 }))).toEqual([path.join(dir, name)])
+    expect(files()).toEqual([name])
+    await capture.dispose()
+  })
+
   it('fails into a missing folder without creating it', async () => {
     const capture = service()
     const answer = await capture.handleCapture(request([out(path.join('missing', 'a.jpg'))]))

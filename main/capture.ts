@@ -133,8 +133,10 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   /** One attempt: screenshot into a temp file beside the target, tags, then rename into place. */
   const attempt = async (driver: CaptureDriverPage, request: CaptureRequest, out: CheckedOutput, aborted: () => boolean) => {
     const dir = path.dirname(out.path)
-    const ext = path.extname(out.path)
-    const temp = path.join(dir, `.${path.basename(out.path, ext)}.${randomBytes(6).toString('hex')}.vantrel-tmp${ext}`)
+    // short on purpose: any name the file system takes for the output it takes for this too;
+    // the extension stays so ExifTool sees the right format
+    const ext = path.extname(out.path).slice(0, 8)
+    const temp = path.join(dir, `.vantrel-${randomBytes(6).toString('hex')}${ext}`)
     try {
       await driver.loadMarkup(String(request.html ?? ''))
       log.info('capture output', JSON.stringify(out.output))
