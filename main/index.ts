@@ -81,6 +81,17 @@ const table = createChannelTable({
 })
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0))
+// a stray failure must not kill the host and leave its browser running without it
+process.on('unhandledRejection', (reason) => console.error('unhandled rejection:', reason))
+process.on('uncaughtException', (error) => {
+  console.error('uncaught exception:', error)
+  void quit(1)
+})
+if (env.VANTREL_EXIT_WITH_STDIN === '1') {
+  // the test harness holds our stdin open; when it goes away, so do we
+  process.stdin.on('end', () => void quit(0))
+  process.stdin.resume()
+}
 
 try {
   // 2. the page: the dev server in development, our own loopback server otherwise
@@ -123,6 +134,7 @@ try {
     // the end-to-end harness connects to the same browser through this line
     console.info(`VANTREL_DEVTOOLS_ENDPOINT ${browser.wsEndpoint()}`)
     console.info(`VANTREL_PAGE_URL ${pageUrl}`)
+    console.info(`VANTREL_BROWSER_PID ${browser.process()?.pid ?? ''}`)
   }
   console.info('VANTREL_READY')
 } catch (error) {

@@ -65,13 +65,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
       ...process.env,
       VANTREL_HEADLESS: process.env.VANTREL_E2E_HEADFUL === '1' ? '0' : '1',
       VANTREL_TEST: '1',
+      VANTREL_EXIT_WITH_STDIN: '1',
       VANTREL_DATA_DIR: dataDir,
       // keep the default save folder inside the test's data folder
       VANTREL_DOCUMENTS_DIR: path.join(dataDir, 'Documents'),
       ...(options.rendererDir ? { VANTREL_RENDERER_DIR: options.rendererDir } : {}),
       ...options.env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // the host quits when this pipe closes, so a killed test run leaves no host behind
+    stdio: ['pipe', 'pipe', 'pipe'],
   })
   let output = ''
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -82,6 +84,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
     if (!(await waitForExit(child, 10_000))) {
       child.kill('SIGKILL')
       await waitForExit(child, 5_000)
+    }
+    // a host killed outright cannot close its browser: do it here
+    const browserPid = Number(/VANTREL_BROWSER_PID (\d+)/.exec(output)?.[1])
+    if (browserPid) {
+      try {
+        process.kill(browserPid, 'SIGKILL')
+      } catch {
+        // already gone, as it should be
+      }
     }
   }
 
