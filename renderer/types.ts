@@ -10,6 +10,8 @@ export interface PhotoState {
   isLoaded: boolean
   /** set when loading failed; the photo can still be shown (with what was read) and removed */
   loadError?: string
+  /** set when the display picture could not be made; the preview and the export refuse the photo */
+  imageError?: string
   templateId: string
   templateProps: Record<string, TemplatePropValue>
   fontFamily: string

@@ -189,6 +189,26 @@ describe('handleExport', () => {
   })
 })
 
+describe('handleExport of a photo without a picture', () => {
+  it('refuses with the reason and captures nothing', async () => {
+    const broken = fakePhoto('broken.heic')
+    broken.state.loadError = broken.state.imageError = '「broken.heic」的 HEIC 图片解码失败'
+    const t = setup([broken])
+    await t.handleExport()
+    expect(t.requests).toHaveLength(0)
+    expect(t.deps.alert).toHaveBeenCalledWith('无法显示此照片，未导出：「broken.heic」的 HEIC 图片解码失败')
+    expect(t.progress.visible).toBe(false)
+  })
+
+  it('still exports a photo whose metadata alone failed', async () => {
+    const photo = fakePhoto('a.jpg')
+    photo.state.loadError = '「a.jpg」的照片信息读取失败，参数为空'
+    const t = setup([photo])
+    await t.handleExport()
+    expect(t.paths()).toEqual(['/out/a@1920x1080.jpg'])
+  })
+})
+
 describe('handleExportAll', () => {
   it('selects each photo in turn and numbers same-named photos', async () => {
     const photos = [fakePhoto('a.jpg'), fakePhoto('b.jpg'), fakePhoto('a.jpg')]
@@ -212,6 +232,16 @@ describe('handleExportAll', () => {
     expect(t.paths()).toEqual(['/out/a@1920x1080.jpg', '/out/c@1920x1080.jpg'])
     expect(t.progress).toMatchObject({ current: 3, total: 3 })
     expect(t.progress.summary).toBe('已写入 2 个文件；未完成：b.jpg（未设置导出目录）')
+  })
+
+  it('skips a photo whose picture could not be made and names it at the end', async () => {
+    const broken = fakePhoto('b.heic')
+    broken.state.imageError = '「b.heic」的 HEIC 图片解码失败'
+    const t = setup([fakePhoto('a.jpg'), broken, fakePhoto('c.jpg')])
+    await t.handleExportAll()
+    expect(t.paths()).toEqual(['/out/a@1920x1080.jpg', '/out/c@1920x1080.jpg'])
+    expect(t.progress).toMatchObject({ current: 3, total: 3 })
+    expect(t.progress.summary).toBe('已写入 2 个文件；未完成：b.heic（无法显示此照片，未导出）')
   })
 
   it('cancel lets the photo in work finish and starts no other', async () => {

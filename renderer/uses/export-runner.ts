@@ -61,6 +61,11 @@ export function runSummary(written: number, failed: string[], renamed: string[])
   return parts.join('。')
 }
 
+/** Why a photo cannot be exported: its picture could not be made, so the preview has none. */
+function unexportable(photo: VnPhotoLike): string {
+  return photo.state.imageError ? `无法显示此照片，未导出：${photo.state.imageError}` : ''
+}
+
 function xResolution(photo: VnPhotoLike): number {
   const dpi = Number.parseFloat(String(photo.state.exif.XResolution ?? ''))
   return Number.isFinite(dpi) && dpi > 0 ? dpi : 0
@@ -157,7 +162,13 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
   async function handleExport(): Promise<void> {
     deps.flushPendingEdits()
     const photo = photos.currentVnPhoto.value
-    if (!photo || !checkOutputConfig(photo.getSettings())) return
+    if (!photo) return
+    const refusal = unexportable(photo)
+    if (refusal) {
+      deps.alert(refusal)
+      return
+    }
+    if (!checkOutputConfig(photo.getSettings())) return
     const run = startRun()
     Object.assign(progress, { visible: true, current: 0, total: 1, filename: photo.name })
     await exportOne(photo, run)
@@ -184,6 +195,11 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       if (photos.currentVnPhoto.value !== photo) {
         // the preview shows another photo now; capturing it under this photo's name would be wrong
         run.failed.push(`${photo.name}（照片已切换，未导出）`)
+        continue
+      }
+      if (unexportable(photo)) {
+        run.failed.push(`${photo.name}（无法显示此照片，未导出）`)
+        if (isActive(run)) progress.current = i + 1
         continue
       }
       await exportOne(photo, run)

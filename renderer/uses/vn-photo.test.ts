@@ -81,6 +81,7 @@ describe('VnPhoto loading', () => {
     const photo = added(fixture('broken.heic'))
     await loaded(photo)
     expect(photo.state.loadError).toBe('「broken.heic」的 HEIC 图片解码失败')
+    expect(photo.state.imageError).toBe(photo.state.loadError)
     expect(photo.state.settings.outputs[0]).toMatchObject({ width: 600, height: 400 })
     expect(vnMessage).toHaveBeenCalledWith('「broken.heic」的 HEIC 图片解码失败', { type: 'error' })
   })
@@ -92,6 +93,7 @@ describe('VnPhoto loading', () => {
     await loaded(photo)
     expect(photo.state.exif).toEqual({})
     expect(photo.state.loadError).toBe('无法读取「not-an-image.jpg」：不是支持的图片文件')
+    expect(photo.state.imageError).toBe(photo.state.loadError)
     expect(vnMessage).toHaveBeenCalledTimes(1)
   })
 
@@ -100,6 +102,7 @@ describe('VnPhoto loading', () => {
     const photo = added(fixture('truncated.jpg'))
     await loaded(photo)
     expect(photo.state.loadError).toBe('「truncated.jpg」的照片信息读取失败，参数为空')
+    expect(photo.state.imageError).toBeUndefined()
     expect(photo.state.settings.outputs[0]).toMatchObject({ width: 1920, height: 1080 })
   })
 })

@@ -106,6 +106,7 @@ export class VnPhoto implements VnPhotoLike {
       const message = loadErrorMessage(this.name, exifFailed, imageError)
       console.error(message, exifFailed ? exifResult.reason : '', imageError ?? '')
       this.state.loadError = message
+      if (imageError !== undefined) this.state.imageError = message
       vnMessage(message, { type: 'error' })
     }
   }

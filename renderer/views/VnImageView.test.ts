@@ -87,4 +87,30 @@ describe('VnImageView', () => {
     await nextTick()
     expect(wrapper.get('.tpl-card').attributes('data-vn-tpl')).toBe('tpl-default2')
   })
+
+  it('shows a message instead of a broken picture when the display picture failed', async () => {
+    const { wrapper, photos } = mountView()
+    const broken = fakePhoto('broken.heic', { Model: 'B2' }, true)
+    broken.state.loadError = broken.state.imageError = '「broken.heic」的 HEIC 图片解码失败'
+    photos().list.value = [broken, fakePhoto('a.jpg', { Model: 'A1' }, true)]
+    await nextTick()
+    expect(wrapper.find('.vn-render').exists()).toBe(false)
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.get('.vn-image-view__error').text()).toContain('无法显示此照片')
+    expect(wrapper.get('.vn-image-view__error').text()).toContain('「broken.heic」的 HEIC 图片解码失败')
+    photos().currentIndex.value = 1
+    await nextTick()
+    expect(wrapper.find('.vn-image-view__error').exists()).toBe(false)
+    expect(wrapper.get('.model-name').text()).toBe('A1')
+  })
+
+  it('still previews a photo whose metadata alone failed', async () => {
+    const { wrapper, photos } = mountView()
+    const a = fakePhoto('a.jpg', {}, true)
+    a.state.loadError = '「a.jpg」的照片信息读取失败，参数为空'
+    photos().list.value = [a]
+    await nextTick()
+    expect(wrapper.find('.vn-image-view__error').exists()).toBe(false)
+    expect(wrapper.find('.vn-render').exists()).toBe(true)
+  })
 })
