@@ -48,20 +48,33 @@ describe('manageSaveDirectory', () => {
     expect(list('old')).toBeNull()
   })
 
-  it('skips the new folder when it lies directly inside the old one', () => {
-    make('old/1.jpg', 'old/inner/x.jpg')
-    manageSaveDirectory(at('old/inner'), at('old'), deps())
-    expect(list('old')).toEqual(['inner'])
-    expect(list('old/inner')).toEqual(['1.jpg', 'x.jpg'])
-    expect(lines).toContain(`Skipping item that matches newDir: ${at('old/inner')}`)
+  it.each([
+    ['new directly inside old', 'old/inner', 'old'],
+    ['new deeper inside old', 'old/a/b', 'old'],
+    ['old inside new', 'old', 'old/a'],
+    ['new inside old, spelled with a trailing slash and dots', 'old/./a/', 'old/a/..'],
+  ])('refuses to move when %s, before anything moves or is created', (_case, newDir, oldDir) => {
+    make('old/1.jpg', 'old/a/keep.jpg')
+    const before = [list('old'), list('old/a')]
+    expect(() => manageSaveDirectory(at(newDir), at(oldDir), deps())).toThrow(/不能互相包含/)
+    expect(lines.some((line) => line.startsWith('Failed to move directory contents:'))).toBe(true)
+    expect([list('old'), list('old/a')]).toEqual(before)
+    expect(fs.existsSync(at('old/inner'))).toBe(false)
+    expect(fs.existsSync(at('old/a/b'))).toBe(false)
   })
 
-  it('fails when the new folder lies deeper inside the old one, losing nothing', () => {
-    make('old/1.jpg', 'old/a/keep.jpg')
-    expect(() => manageSaveDirectory(at('old/a/b'), at('old'), deps())).toThrow()
-    expect(lines.some((line) => line.startsWith('Failed to move directory contents:'))).toBe(true)
-    expect(fs.existsSync(at('old/a/keep.jpg'))).toBe(true)
-    expect(fs.existsSync(at('old/1.jpg')) || fs.existsSync(at('old/a/b/1.jpg'))).toBe(true)
+  it('refuses a new folder that lies inside the old one through a link', () => {
+    make('old/1.jpg')
+    fs.symlinkSync(at('old'), at('link'))
+    expect(() => manageSaveDirectory(at('link/inner'), at('old'), deps())).toThrow(/不能互相包含/)
+    expect(list('old')).toEqual(['1.jpg'])
+  })
+
+  it('moves between sibling folders whose names share a prefix', () => {
+    make('old/1.jpg')
+    manageSaveDirectory(at('old-2'), at('old'), deps())
+    expect(list('old-2')).toEqual(['1.jpg'])
+    expect(list('old')).toBeNull()
   })
 
   it('leaves entries whose name is taken in the new folder', () => {

@@ -28,6 +28,30 @@ function checkFolderPath(dir: string, what: string): void {
   if (dir.includes('\0') || !path.isAbsolute(dir)) throw new Error(`${what} must be an absolute folder path: ${dir}`)
 }
 
+// real paths where the folders exist, so a link cannot hide that one lies inside the other
+function realOrResolved(dir: string): string {
+  let existing = path.resolve(dir)
+  const rest: string[] = []
+  // a folder not made yet: resolve its nearest existing parent
+  while (!fs.existsSync(existing)) {
+    const parent = path.dirname(existing)
+    if (parent === existing) return path.resolve(dir)
+    rest.unshift(path.basename(existing))
+    existing = parent
+  }
+  try {
+    return path.join(fs.realpathSync.native(existing), ...rest)
+  } catch {
+    return path.resolve(dir)
+  }
+}
+
+/** `inner` lies somewhere below `outer` (not the same folder). */
+function isInside(inner: string, outer: string): boolean {
+  const rel = path.relative(outer, inner)
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel)
+}
+
 export interface SaveDirectoryDeps {
   documentsDir?: string
   log?: Log
@@ -52,18 +76,19 @@ export function manageSaveDirectory(newDir?: string | null, oldDir?: string | nu
   }
   checkFolderPath(oldDir, 'oldDir')
   try {
+    const target = realOrResolved(newDir)
+    const source = realOrResolved(oldDir)
+    // moving a folder's contents into a folder below it (or up into one above it) would move
+    // the new folder into itself or empty the old one over the new: refuse before touching anything
+    if (isInside(target, source) || isInside(source, target)) {
+      throw new Error(`新目录与原目录不能互相包含: ${newDir} / ${oldDir}`)
+    }
     fs.mkdirSync(newDir, { recursive: true })
-    const target = path.resolve(newDir)
-    const source = path.resolve(oldDir)
     // the same folder under two spellings: nothing to move, and it must not be removed
     if (source === target || !fs.existsSync(source)) return newDir
     for (const name of fs.readdirSync(source)) {
       const oldPath = path.join(source, name)
       const newPath = path.join(target, name)
-      if (path.normalize(oldPath) === target) {
-        log.info(`Skipping item that matches newDir: ${oldPath}`)
-        continue
-      }
       if (fs.lstatSync(newPath, { throwIfNoEntry: false })) continue
       log.info('move', oldPath, '->', newPath)
       fs.renameSync(oldPath, newPath)
