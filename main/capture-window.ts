@@ -61,7 +61,13 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
     page.on('request', (request: HTTPRequest) => {
       if (request.isInterceptResolutionHandled()) return
       if (request.isNavigationRequest() && request.frame() === page.mainFrame() && request.url() === documentUrl) {
-        void request.respond({ status: 200, contentType: 'text/html; charset=utf-8', body: markup })
+        void request.respond({
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          // the markup is a finished snapshot of the preview: nothing in it needs to run
+          headers: { 'content-security-policy': "script-src 'none'; object-src 'none'" },
+          body: markup,
+        })
       } else {
         void request.continue()
       }

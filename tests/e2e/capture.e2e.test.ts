@@ -161,6 +161,13 @@ describe('captureDOM', () => {
     expect(close(await pixelAt(file, 80, 60), [255, 0, 0])).toBe(true)
   })
 
+  it('runs no script of the markup', async () => {
+    const file = path.join(outDir, 'script@100x100.png')
+    const html = markup() + '<script>document.querySelector(".background").style.background = "rgb(0, 255, 0)"</script>'
+    expect(await capture({ html, output: [{ width: 100, height: 100, scale: 1, type: 'png', rem: 10, path: file }], dpi: 0, exif: {} })).toEqual([file])
+    expect(close(await pixelAt(file, 1, 1), [255, 255, 255])).toBe(true)
+  })
+
   it('gives up outputs it cannot write, without creating folders, and answers the rest', async () => {
     const missingDir = path.join(outDir, 'gone', 'deeper')
     const good = path.join(outDir, 'good@100x100.jpg')
