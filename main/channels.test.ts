@@ -1,0 +1,42 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { expect, it } from 'vitest'
+import { answerBridgeCall } from './bridge-host'
+import { createChannelTable, type ChannelDeps } from './channels'
+import { openStore } from './store'
+
+it('routes every channel with its arguments in order', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-channels-'))
+  const calls: unknown[][] = []
+  const deps: ChannelDeps = {
+    capture: { handleCapture: async (request) => (calls.push(['capture', request]), ['/out/a.jpg']) },
+    store: openStore(dir, 'config', console),
+    update: { getAppVersion: async () => ({ currentVersion: '1', latestVersion: '1', downloadLink: '', changelog: '' }) },
+    openDirectoryDialog: async () => undefined,
+    showContextMenu: async (items) => (calls.push(['menu', items]), 'b'),
+    openTargetPath: async (target) => void calls.push(['open', target]),
+    getSysFonts: async () => ['Noto Sans CJK SC'],
+    manageSaveDirectory: (newDir, oldDir) => (calls.push(['save', newDir, oldDir]), newDir ?? '/docs/Vantrel'),
+  }
+  const table = createChannelTable(deps)
+  const call = async (channel: string, ...args: unknown[]) => JSON.parse(await answerBridgeCall(table, JSON.stringify({ channel, args }), console))
+
+  expect(await call('captureDOM', { html: '', output: [] })).toEqual({ ok: true, value: ['/out/a.jpg'] })
+  expect(await call('openDirectoryDialog')).toEqual({ ok: true })
+  expect(await call('showCtxMenu', [{ label: 'x', id: 'b', click: null }])).toEqual({ ok: true, value: 'b' })
+  expect(await call('openTargetPath', '/tmp')).toEqual({ ok: true })
+  expect(await call('getSysFonts')).toEqual({ ok: true, value: ['Noto Sans CJK SC'] })
+  // the page sends empty texts for missing folders
+  expect(await call('manageSaveDirectory', '', '')).toEqual({ ok: true, value: '/docs/Vantrel' })
+  expect(await call('manageSaveDirectory', '/n', '/o')).toEqual({ ok: true, value: '/n' })
+  expect(await call('config:get', 'k', 'fallback')).toEqual({ ok: true, value: 'fallback' })
+  expect(await call('config:set', 'k', { a: [1] })).toEqual({ ok: true })
+  expect(await call('config:get', 'k')).toEqual({ ok: true, value: { a: [1] } })
+  expect(await call('config:delete', 'k')).toEqual({ ok: true })
+  expect(await call('config:get', 'k')).toEqual({ ok: true })
+  expect((await call('getAppVersion')).value.currentVersion).toBe('1')
+  expect(calls.map((entry) => entry[0])).toEqual(['capture', 'menu', 'open', 'save', 'save'])
+  expect(calls[3]).toEqual(['save', undefined, undefined])
+  fs.rmSync(dir, { recursive: true, force: true })
+})
