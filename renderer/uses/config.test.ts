@@ -90,6 +90,19 @@ describe('mergeConfig', () => {
     expect(mergeConfig(stored)).toMatchObject(expected)
   })
 
+  it('keeps only the tag names a device of its type may carry', () => {
+    const merged = mergeConfig({
+      userDevices: [
+        { id: 'c', name: 'cam', type: 'camera', exif: { Make: 'NIKON', LensModel: 'x', Orientation: '6', ImageWidth: '1', Model: 'Z 8' } },
+        { id: 'l', name: 'lens', type: 'lens', exif: { FNumber: 2.8, Make: 'SONY', LensModel: 'FE 50' } },
+      ],
+    })
+    expect(merged.userDevices.map((d) => d.exif)).toEqual([
+      { Make: 'NIKON', Model: 'Z 8' },
+      { FNumber: '2.8', LensModel: 'FE 50' },
+    ])
+  })
+
   it('keeps at most ten template presets, newest first', () => {
     const stored = { templatePresets: Array.from({ length: 12 }, (_, i) => preset(String(i))) }
     const merged = mergeConfig(stored)

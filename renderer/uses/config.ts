@@ -13,6 +13,7 @@ import type {
   UserDevice,
 } from '../../bridge/types'
 import { getDefaultBackground } from './default-background'
+import { exifFieldsOf } from '../utils/user-device'
 
 /** Key of the page's configuration in the host's settings store. */
 export const CONFIG_STORAGE_KEY = 'appConfig'
@@ -105,8 +106,12 @@ function mergeUserDevice(value: unknown): UserDevice | undefined {
   if (!isRecord(value) || typeof value.id !== 'string') return undefined
   if (value.type !== 'camera' && value.type !== 'lens') return undefined
   const exif: Record<string, string> = {}
+  // only the tag names a device of its type may carry: anything else would be written over a
+  // photo's metadata (and into exported files) by the parameters panel
+  const allowed = new Set(exifFieldsOf(value.type).map((f) => f.value))
   if (isRecord(value.exif)) {
     for (const [key, v] of Object.entries(value.exif)) {
+      if (!allowed.has(key)) continue
       if (typeof v === 'string') exif[key] = v
       else if (typeof v === 'number') exif[key] = String(v)
     }
