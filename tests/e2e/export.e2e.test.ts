@@ -13,6 +13,7 @@ import {
   clickButton,
   exportCurrent,
   overlayState,
+  selectPhoto,
   setExportSettings,
   waitForFinished,
   waitForPhotos,
@@ -185,6 +186,34 @@ describe('export of the current photo', () => {
     expect(frame[0]).toBeGreaterThan(200)
     expect(frame[1]).toBeLessThan(60)
     expect(frame[2]).toBeLessThan(60)
+  })
+})
+
+describe('a photo whose picture could not be made', () => {
+  it('shows a message in the preview, and the export refuses it but writes the others', async () => {
+    await freshEditor(false)
+    await addPhotos(page, [fixture('broken.heic'), fixture('landscape-nikon.jpg')])
+    await waitForPhotos(page, 2)
+    await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 600, height: 400, scale: 1, type: 'jpeg', quality: 0.8 }] })
+    await selectPhoto(page, 0)
+    const view = await page.waitForFunction(
+      () => document.querySelector('.vn-image-view .vn-image-view__error')?.textContent?.replace(/\s+/g, ' ').trim() || false,
+    )
+    expect(await view.jsonValue()).toContain('无法显示此照片')
+    expect(await view.jsonValue()).toContain('broken.heic')
+    expect(await page.evaluate(() => document.querySelector('.vn-image-view img, .vn-render'))).toBeNull()
+
+    await clickButton(page, '.vn-menu', '导出')
+    await page.waitForFunction(() => document.querySelector('.el-message-box')?.textContent?.includes('无法显示此照片'))
+    await closeAlerts()
+    expect((await overlayState(page)).visible).toBe(false)
+    expect(listOut()).toEqual([])
+
+    await clickButton(page, '.vn-menu', '导出全部')
+    const text = await waitForFinished(page)
+    await clickButton(page, '.vn-progress', '完成')
+    expect(text).toContain('broken.heic（无法显示此照片，未导出）')
+    expect(listOut()).toEqual(['landscape-nikon@600x400.jpg'])
   })
 })
 
