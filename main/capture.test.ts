@@ -269,6 +269,25 @@ describe('capture service', () => {
     expect(files()).toEqual([])
   })
 
+  it('removes the temp file of an attempt in flight when the host shuts down', async () => {
+    let wrote!: () => void
+    const written = new Promise<void>((resolve) => (wrote = resolve))
+    const capture = service(() => false, {
+      writer: {
+        write: () => {
+          wrote()
+          return new Promise<void>(() => undefined)
+        },
+        end: async () => undefined,
+      },
+    })
+    void capture.handleCapture(request([out('a.jpg')], { dpi: 72 }))
+    await written
+    expect(files()).toHaveLength(1)
+    await capture.dispose()
+    expect(files()).toEqual([])
+  })
+
   it('reuses its page within the idle time and closes it after', async () => {
     vi.useFakeTimers()
     const changes: boolean[] = []

@@ -96,6 +96,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   let page: CaptureDriverPage | null = null
   let idleTimer: NodeJS.Timeout | null = null
   let queue: Promise<unknown> = Promise.resolve()
+  // temp files of attempts in flight, removed on shutdown so none is left in an export folder
+  const temps = new Set<string>()
 
   const stopIdleTimer = () => {
     if (idleTimer) clearTimeout(idleTimer)
@@ -137,6 +139,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     // the extension stays so ExifTool sees the right format
     const ext = path.extname(out.path).slice(0, 8)
     const temp = path.join(dir, `.vantrel-${randomBytes(6).toString('hex')}${ext}`)
+    temps.add(temp)
     try {
       await driver.loadMarkup(String(request.html ?? ''))
       log.info('capture output', JSON.stringify(out.output))
@@ -155,6 +158,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     } catch (error) {
       await fs.promises.rm(temp, { force: true }).catch(() => undefined)
       throw error
+    } finally {
+      temps.delete(temp)
     }
   }
 
@@ -231,6 +236,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     isWindowOpen: () => page !== null,
     async dispose() {
       stopIdleTimer()
+      for (const temp of temps) fs.rmSync(temp, { force: true })
       await closeWindow()
     },
   }
