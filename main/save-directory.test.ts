@@ -77,6 +77,19 @@ describe('manageSaveDirectory', () => {
     expect(list('old')).toBeNull()
   })
 
+  it('puts back what it had moved when a later entry fails, and says why', () => {
+    make('old/a.jpg', 'old/b.jpg', 'old/c.jpg')
+    let calls = 0
+    const rename = (from: string, to: string) => {
+      if (++calls === 3) throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' })
+      fs.renameSync(from, to)
+    }
+    expect(() => manageSaveDirectory(at('new'), at('old'), { ...deps(), rename })).toThrow(/不在同一磁盘/)
+    expect(list('old')).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    expect(list('new')).toEqual([])
+    expect(lines.some((line) => line.startsWith('Failed to move directory contents:'))).toBe(true)
+  })
+
   it('leaves entries whose name is taken in the new folder', () => {
     make('old/same.jpg', 'old/other.jpg', 'new/same.jpg')
     manageSaveDirectory(at('new'), at('old'), deps())

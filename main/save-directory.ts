@@ -55,6 +55,23 @@ function isInside(inner: string, outer: string): boolean {
 export interface SaveDirectoryDeps {
   documentsDir?: string
   log?: Log
+  /** stands in for fs.renameSync in tests */
+  rename?: (from: string, to: string) => void
+}
+
+// put back what a failed move had already moved, newest first, so no file is left half-way
+function undoMoves(moved: [string, string][], rename: (from: string, to: string) => void, log: Log): void {
+  for (const [from, to] of moved.reverse()) {
+    try {
+      rename(to, from)
+    } catch (error) {
+      log.error(`Could not move ${to} back to ${from}:`, error)
+    }
+  }
+}
+
+function isCrossDevice(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as NodeJS.ErrnoException).code === 'EXDEV'
 }
 
 /**
@@ -86,12 +103,21 @@ export function manageSaveDirectory(newDir?: string | null, oldDir?: string | nu
     fs.mkdirSync(newDir, { recursive: true })
     // the same folder under two spellings: nothing to move, and it must not be removed
     if (source === target || !fs.existsSync(source)) return newDir
-    for (const name of fs.readdirSync(source)) {
-      const oldPath = path.join(source, name)
-      const newPath = path.join(target, name)
-      if (fs.lstatSync(newPath, { throwIfNoEntry: false })) continue
-      log.info('move', oldPath, '->', newPath)
-      fs.renameSync(oldPath, newPath)
+    const rename = deps.rename ?? fs.renameSync
+    const moved: [string, string][] = []
+    try {
+      for (const name of fs.readdirSync(source)) {
+        const oldPath = path.join(source, name)
+        const newPath = path.join(target, name)
+        if (fs.lstatSync(newPath, { throwIfNoEntry: false })) continue
+        log.info('move', oldPath, '->', newPath)
+        rename(oldPath, newPath)
+        moved.push([oldPath, newPath])
+      }
+    } catch (error) {
+      undoMoves(moved, rename, log)
+      if (isCrossDevice(error)) throw new Error(`新目录与原目录不在同一磁盘，无法移动: ${newDir}`)
+      throw error
     }
     if (fs.readdirSync(source).length === 0) fs.rmdirSync(source)
     return newDir
