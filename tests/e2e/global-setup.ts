@@ -1,5 +1,4 @@
-// Builds page and host once before the end-to-end run. When the page build fails (work in
-// progress elsewhere) the host is still bundled, and tests on the fixture page can run.
+// Builds page and host once before the end-to-end run; a broken build fails the run.
 import { execFileSync } from 'node:child_process'
 import { REPO_ROOT } from './harness'
 
@@ -8,7 +7,7 @@ export default function setup(): void {
   try {
     execFileSync('npm', ['run', 'build'], { cwd: REPO_ROOT, stdio: 'pipe' })
   } catch (error) {
-    console.warn('page build failed; bundling the host alone\n', String((error as { stdout?: Buffer }).stdout ?? '').slice(-2000))
-    execFileSync(process.execPath, ['scripts/build-host.mjs'], { cwd: REPO_ROOT, stdio: 'inherit' })
+    const out = error as { stdout?: Buffer; stderr?: Buffer }
+    throw new Error(`npm run build failed\n${String(out.stdout ?? '').slice(-3000)}\n${String(out.stderr ?? '').slice(-3000)}`)
   }
 }
