@@ -7,11 +7,15 @@ import type { ExifRecord } from '../../bridge/types'
 const readExif = vi.fn<(file: File) => Promise<ExifRecord>>()
 const decodeHeifToPng = vi.fn<(file: Blob) => Promise<Blob>>()
 const assertDisplayable = vi.fn<(url: string) => Promise<void>>()
+const assertLoadable = vi.fn<(url: string) => Promise<void>>()
 const vnMessage = vi.fn()
 
 vi.mock('../utils/get-exif', () => ({ getExif: (file: File) => readExif(file) }))
 vi.mock('../utils/heif-decoder', () => ({ decodeHeifToPng: (file: Blob) => decodeHeifToPng(file) }))
-vi.mock('../utils/image-check', () => ({ assertDisplayable: (url: string) => assertDisplayable(url) }))
+vi.mock('../utils/image-check', () => ({
+  assertDisplayable: (url: string) => assertDisplayable(url),
+  assertLoadable: (url: string) => assertLoadable(url),
+}))
 vi.mock('../utils/message', () => ({ vnMessage: (...args: unknown[]) => vnMessage(...args) }))
 
 const { VnPhoto } = await import('./vn-photo')
@@ -38,6 +42,7 @@ beforeEach(() => {
   readExif.mockReset()
   decodeHeifToPng.mockReset()
   assertDisplayable.mockReset().mockResolvedValue()
+  assertLoadable.mockReset().mockResolvedValue()
   vnMessage.mockReset()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   useConfig().config.value.output.presets = []
@@ -95,6 +100,18 @@ describe('VnPhoto loading', () => {
     expect(photo.state.loadError).toBe('无法读取「not-an-image.jpg」：不是支持的图片文件')
     expect(photo.state.imageError).toBe(photo.state.loadError)
     expect(vnMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it('an image with metadata that the browser cannot draw (a TIFF) is marked, with a message', async () => {
+    readExif.mockResolvedValue({ Make: 'NIKON', ImageWidth: 60, ImageHeight: 40 })
+    assertLoadable.mockRejectedValue(new Error('cannot draw'))
+    const photo = added(fixture('square.png', 'scan.tif'))
+    await loaded(photo)
+    expect(photo.state.exif.Make).toBe('NIKON')
+    expect(photo.state.imageError).toBe('「scan.tif」的图片无法显示')
+    expect(photo.state.loadError).toBe(photo.state.imageError)
+    expect(assertDisplayable).not.toHaveBeenCalled()
+    expect(vnMessage).toHaveBeenCalledWith('「scan.tif」的图片无法显示', { type: 'error' })
   })
 
   it('a failed metadata read alone keeps the picture', async () => {

@@ -7,7 +7,7 @@ import { getTemplate } from '../utils/tpl-registry'
 import { getExif as readExif } from '../utils/get-exif'
 import { isHeifFile } from '../utils/heif-brand'
 import { decodeHeifToPng } from '../utils/heif-decoder'
-import { assertDisplayable } from '../utils/image-check'
+import { assertDisplayable, assertLoadable } from '../utils/image-check'
 import { vnMessage } from '../utils/message'
 import { useConfig } from './config'
 import { getDefaultBackground } from './default-background'
@@ -93,11 +93,11 @@ export class VnPhoto implements VnPhotoLike {
     }
     const exifFailed = exifResult.status === 'rejected'
     let imageError: unknown = urlResult.status === 'rejected' ? urlResult.reason : undefined
-    // only a file whose metadata is unreadable is suspect; decoding every photo up front would
-    // cost a full bitmap per photo
-    if (exifFailed && urlResult.status === 'fulfilled') {
+    // a file whose metadata is unreadable is suspect and gets a full decode; any other photo only
+    // a load, which catches images the browser cannot draw (TIFF, raw) without a bitmap per photo
+    if (urlResult.status === 'fulfilled') {
       try {
-        await assertDisplayable(urlResult.value)
+        await (exifFailed ? assertDisplayable : assertLoadable)(urlResult.value)
       } catch (error) {
         imageError = new ImageLoadError(`not displayable: ${this.name}`, false, { cause: error })
       }

@@ -12,7 +12,12 @@ vi.mock('../uses/vn-photo', () => {
     readonly id = Math.random()
     readonly name: string
     imgUrl: string
-    readonly state = reactive({ isLoaded: false, settings: {}, loadError: undefined as string | undefined })
+    readonly state = reactive({
+      isLoaded: false,
+      settings: {},
+      loadError: undefined as string | undefined,
+      imageError: undefined as string | undefined,
+    })
     constructor(readonly file: File) {
       this.name = file.name
       this.imgUrl = `blob:${file.name}`
@@ -175,6 +180,18 @@ describe('photo strip', () => {
     expect(wrapper.findAll('.vn-image-list-item')[0].attributes('title')).toBe(broken.state.loadError)
     await choose(await rightClick(wrapper, 0), '关闭')
     expect(names()).toEqual(['b.jpg'])
+  })
+
+  it('a photo whose picture could not be made shows the cell without trying the picture', async () => {
+    const wrapper = mountStrip()
+    await drop(wrapper, files('broken.heic'))
+    const broken = photos.list.value[0]
+    broken.state.loadError = broken.state.imageError = '「broken.heic」的 HEIC 图片解码失败'
+    broken.state.isLoaded = true
+    await nextTick()
+    const item = wrapper.findAll('.vn-image-list-item')[0]
+    expect(item.find('img').exists()).toBe(false)
+    expect(item.text()).toBe('无法显示')
   })
 
   it('turns a vertical wheel into horizontal scrolling unless Shift is held', async () => {

@@ -1,5 +1,6 @@
 // The export pipeline through the real host and Chromium: the editor page's preview becomes
 // files on disk, named, sized and tagged as the user set them up.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ExifTool } from 'exiftool-vendored'
@@ -192,8 +193,11 @@ describe('export of the current photo', () => {
 describe('a photo whose picture could not be made', () => {
   it('shows a message in the preview, and the export refuses it but writes the others', async () => {
     await freshEditor(false)
-    await addPhotos(page, [fixture('broken.heic'), fixture('landscape-nikon.jpg')])
-    await waitForPhotos(page, 2)
+    // a TIFF reads fine as metadata, but the page cannot draw it
+    const tiff = path.join(host.dataDir, 'scan.tif')
+    execFileSync('convert', ['-size', '60x40', 'xc:#3366aa', '-compress', 'lzw', tiff])
+    await addPhotos(page, [fixture('broken.heic'), tiff, fixture('landscape-nikon.jpg')])
+    await waitForPhotos(page, 3)
     await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 600, height: 400, scale: 1, type: 'jpeg', quality: 0.8 }] })
     await selectPhoto(page, 0)
     const view = await page.waitForFunction(
@@ -213,6 +217,7 @@ describe('a photo whose picture could not be made', () => {
     const text = await waitForFinished(page)
     await clickButton(page, '.vn-progress', '完成')
     expect(text).toContain('broken.heic（无法显示此照片，未导出）')
+    expect(text).toContain('scan.tif（无法显示此照片，未导出）')
     expect(listOut()).toEqual(['landscape-nikon@600x400.jpg'])
   })
 })
