@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { browserArgs, findBrowser } from './browser'
+import { browserArgs, findBrowser, seedProfilePreferences } from './browser'
 
 describe('findBrowser', () => {
   it('takes VANTREL_BROWSER first, then PATH', () => {
@@ -23,5 +23,23 @@ describe('browserArgs', () => {
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0)
     expect(args).not.toContain('--test-type')
     expect(browserArgs({ headless: false, appUrl: 'x', width: 1, height: 1 })).toContain('--test-type')
+  })
+})
+
+describe('seedProfilePreferences', () => {
+  it('turns translation off in a new profile and keeps what an existing one holds', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-profile-'))
+    const file = path.join(dir, 'Default', 'Preferences')
+    seedProfilePreferences(dir)
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } })
+
+    fs.writeFileSync(file, JSON.stringify({ intl: { selected_languages: 'zh-CN' }, translate: { enabled: true, x: 1 } }))
+    seedProfilePreferences(dir)
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ intl: { selected_languages: 'zh-CN' }, translate: { enabled: false, x: 1 } })
+
+    fs.writeFileSync(file, '{broken')
+    seedProfilePreferences(dir)
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } })
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })

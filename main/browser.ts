@@ -76,8 +76,6 @@ export function browserArgs(options: Pick<LaunchOptions, 'headless' | 'appUrl' |
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    // the editor is Chinese on purpose: no offer to translate it
-    '--disable-features=Translate',
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   // drops the "unsupported flag" warning bar that would eat the top of the window
@@ -85,8 +83,28 @@ export function browserArgs(options: Pick<LaunchOptions, 'headless' | 'appUrl' |
   return args
 }
 
+/**
+ * The window's profile never offers to translate the editor: the switch alone does not stop the
+ * bubble in app windows, the profile's own preference does.
+ */
+export function seedProfilePreferences(userDataDir: string): void {
+  const file = path.join(userDataDir, 'Default', 'Preferences')
+  let prefs: Record<string, unknown> = {}
+  try {
+    prefs = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>
+  } catch {
+    // a new or unreadable profile starts from our preferences alone
+  }
+  const translate = (prefs.translate as Record<string, unknown> | undefined) ?? {}
+  if (translate.enabled === false) return
+  prefs.translate = { ...translate, enabled: false }
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, JSON.stringify(prefs))
+}
+
 export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   fs.mkdirSync(options.userDataDir, { recursive: true })
+  seedProfilePreferences(options.userDataDir)
   return puppeteer.launch({
     executablePath: options.executablePath,
     headless: options.headless,
