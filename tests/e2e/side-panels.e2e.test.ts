@@ -159,6 +159,11 @@ describe('side panels against the real host', () => {
     await page.click('.vn-output-panel .vn-output-add')
     await clickText(page, '.el-dropdown-menu__item', '1080P')
     await page.waitForSelector('.vn-output-panel .vn-output-del')
+    // the add menu fades out over the rows: a click before it is gone lands on one of its items
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll<HTMLElement>('.el-dropdown-menu__item')].some((el) => el.offsetParent),
+      { timeout: 15_000, polling: 100 },
+    )
     await page.click('.vn-output-panel .vn-output-del')
     await retype(page, '.vn-output-panel input.vn-output-box', 'abc')
     await page.waitForSelector('.vn-output-panel .vn-output-problem', { visible: true })
