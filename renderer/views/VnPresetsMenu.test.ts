@@ -28,6 +28,7 @@ vi.mock('../utils/message', () => ({
 }))
 
 import { useConfig } from '../uses/config'
+import { registerPendingEdit } from '../uses/pending-edits'
 import { injectVnPhoto, provideVnPhoto } from '../uses/photo-list'
 import { vnConfirm, vnMessage, vnPrompt } from '../utils/message'
 import VnPresetsMenu from './VnPresetsMenu.vue'
@@ -221,6 +222,27 @@ describe('presets menu', () => {
     expect(entry).toMatchObject({ id: '2', name: '二', templateId: 'tpl-default', fontFamily: 'Arial' })
     expect(entry.description).toContain('- 相框边距: 0.1')
     expect(vnMessage).toHaveBeenCalledWith('已覆盖当前配置', { type: 'success' })
+  })
+
+  it.each(['overwrite', 'save as'])('%s takes a colour edit that is still waiting to report', async (action) => {
+    config.value.templatePresets = [storedPreset('1', '一')]
+    const menu = mountMenu(1)
+    const photo = photos.list.value[0]
+    const unregister = registerPendingEdit(() => {
+      photo.state.templateProps.frameColor = 'rgba(1, 2, 3, 1)'
+    })
+    try {
+      if (action === 'overwrite') {
+        menu.handleMenuClick('1')
+        menu.handleOverwritePresets()
+      } else {
+        vi.mocked(vnPrompt).mockResolvedValueOnce('新配置')
+        await menu.handleSaveAs()
+      }
+    } finally {
+      unregister()
+    }
+    expect(config.value.templatePresets[0].templateProps.frameColor).toBe('rgba(1, 2, 3, 1)')
   })
 
   it('delete asks first; declining keeps the preset and the dialog', async () => {
