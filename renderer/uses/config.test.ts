@@ -103,10 +103,11 @@ describe('mergeConfig', () => {
     ])
   })
 
-  it('keeps at most ten template presets, newest first', () => {
+  it('keeps every stored template preset in order, even past the limit for new ones', () => {
     const stored = { templatePresets: Array.from({ length: 12 }, (_, i) => preset(String(i))) }
     const merged = mergeConfig(stored)
-    expect(merged.templatePresets.map((p) => p.id)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'])
+    // the limit stops new presets; presets a user already has are never dropped on load
+    expect(merged.templatePresets.map((p) => p.id)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11'])
     expect(merged.templatePresets[0]).toEqual(preset('0'))
   })
 
@@ -200,11 +201,13 @@ describe('configuration persistence', () => {
 
   it('writes back a stored value that had to be repaired', async () => {
     const { storage, stored } = memoryStorage({
-      [CONFIG_STORAGE_KEY]: { templatePresets: Array.from({ length: 11 }, (_, i) => preset(String(i))) },
+      [CONFIG_STORAGE_KEY]: { output: { presets: 'all', defaultPath: '/exports' }, templatePresets: [preset('a')] },
     })
     await bindConfigToStorage(ref(createDefaultConfig()), storage)
     await settle()
-    expect(stored()?.templatePresets).toHaveLength(10)
+    expect(stored()?.output).toEqual({ presets: [], defaultPath: '/exports', retainExif: false })
+    expect(stored()?.templatePresets).toEqual([preset('a')])
+    expect(stored()?.fonts).toEqual({ defaultFont: '' })
   })
 
   it('hands out one complete cell from the first call, before any bridge exists', () => {

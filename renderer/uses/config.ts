@@ -17,7 +17,6 @@ import { exifFieldsOf } from '../utils/user-device'
 
 /** Key of the page's configuration in the host's settings store. */
 export const CONFIG_STORAGE_KEY = 'appConfig'
-export const MAX_TEMPLATE_PRESETS = 10
 
 export function createDefaultConfig(): AppConfig {
   return {
@@ -167,7 +166,7 @@ export function mergeConfig(stored: unknown): AppConfig {
     config.output.defaultPath = text(source.output.defaultPath)
     config.output.retainExif = source.output.retainExif === true
   }
-  config.templatePresets = withUniqueIds(mergeList(source.templatePresets, mergeTemplatePreset)).slice(0, MAX_TEMPLATE_PRESETS)
+  config.templatePresets = withUniqueIds(mergeList(source.templatePresets, mergeTemplatePreset))
   config.userDevices = withUniqueIds(mergeList(source.userDevices, mergeUserDevice))
   if (isRecord(source.fonts)) config.fonts.defaultFont = text(source.fonts.defaultFont)
   return config
