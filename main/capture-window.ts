@@ -91,7 +91,12 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
     async prepare({ rem, width, height }) {
       await page.evaluate(
         (sizing: { rem: number; width: number; height: number }) => {
-          if (sizing.rem) document.documentElement.style.fontSize = `${sizing.rem}px`
+          // the page is reused for every output of a markup: remember the markup's own root
+          // size so an output with rem 0 gets it back
+          const root = document.documentElement
+          const own = globalThis as { vantrelOwnRootSize?: string }
+          own.vantrelOwnRootSize ??= root.style.fontSize
+          root.style.fontSize = sizing.rem ? `${sizing.rem}px` : own.vantrelOwnRootSize
           const box = document.querySelector<HTMLElement>('.background')
           if (box) {
             for (const prop of ['width', 'height', 'maxWidth', 'maxHeight'] as const) {
@@ -106,8 +111,9 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
       const viewport = page.viewport()
       return viewport ? { width: viewport.width, height: viewport.height, deviceScaleFactor: viewport.deviceScaleFactor ?? 1 } : null
     },
-    async setViewport(viewport) {
+    async setViewport(viewport, { settle = true } = {}) {
       await page.setViewport(viewport)
+      if (!settle) return
       // let layout and fonts settle at the new size before the picture is taken
       await page.evaluate(
         () =>

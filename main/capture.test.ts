@@ -47,6 +47,7 @@ class FakePage implements CaptureDriverPage {
   static opened: FakePage[] = []
   closed = false
   markup = ''
+  loads = 0
   sizing: unknown[] = []
   constructor(private readonly failOn: (step: string) => boolean) {
     FakePage.opened.push(this)
@@ -58,6 +59,7 @@ class FakePage implements CaptureDriverPage {
   async loadMarkup(html: string) {
     this.step('load')
     this.markup = html
+    this.loads++
   }
   async prepare(sizing: { width: number }) {
     this.step(`prepare ${sizing.width}`)
@@ -146,6 +148,20 @@ describe('capture service', () => {
     expect(FakePage.opened).toHaveLength(2)
     expect(FakePage.opened[0]!.closed).toBe(true)
     expect(files()).toEqual(['a.jpg', 'b.jpg'])
+    await capture.dispose()
+  })
+
+  it('loads the markup once per request and page, and anew for a retry and for the next request', async () => {
+    let failures = 1
+    const capture = service((step) => step === 'prepare 222' && failures-- > 0)
+    const same = request([out('a.jpg'), out('b.jpg', { width: 222 }), out('c.jpg')])
+    await capture.handleCapture(same)
+    // a.jpg in the first page; b.jpg fails there and is retried with c.jpg in a fresh page
+    expect(FakePage.opened.map((page) => page.loads)).toEqual([1, 1])
+    expect(FakePage.opened[1]!.sizing).toHaveLength(2)
+    // the same record sent again is a new request: its markup is loaded again
+    await capture.handleCapture(same)
+    expect(FakePage.opened.map((page) => page.loads)).toEqual([1, 2])
     await capture.dispose()
   })
 

@@ -20,10 +20,14 @@ export interface CaptureViewport {
 export interface CaptureDriverPage {
   /** replace the document with `html` and wait for its style sheets, pictures and fonts */
   loadMarkup(html: string): Promise<void>
-  /** set the root font size and size the background box */
+  /**
+   * set the root font size (0 puts back the markup's own) and size the background box; called
+   * for every output of the loaded markup, so it must undo nothing else between outputs
+   */
   prepare(sizing: { rem: number; width: number; height: number }): Promise<void>
   getViewport(): Promise<CaptureViewport | null>
-  setViewport(viewport: CaptureViewport): Promise<void>
+  /** `settle` waits until the page has laid out and painted at the new size (before a screenshot) */
+  setViewport(viewport: CaptureViewport, options?: { settle?: boolean }): Promise<void>
   screenshot(type: OutputType, quality: number | undefined): Promise<Uint8Array>
   close(): Promise<void>
 }
@@ -94,6 +98,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const idleTimeoutMs = deps.idleTimeoutMs ?? CAPTURE_IDLE_TIMEOUT
   const attemptTimeoutMs = deps.attemptTimeoutMs ?? CAPTURE_ATTEMPT_TIMEOUT
   let page: CaptureDriverPage | null = null
+  // the request whose markup the page holds: later outputs of a request only resize it
+  let loaded: { driver: CaptureDriverPage; job: object } | null = null
   let idleTimer: NodeJS.Timeout | null = null
   let queue: Promise<unknown> = Promise.resolve()
   // temp files of attempts in flight, removed on shutdown so none is left in an export folder
@@ -107,6 +113,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const closeWindow = async () => {
     const current = page
     page = null
+    loaded = null
     if (!current) return
     try {
       await current.close()
@@ -133,7 +140,13 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   }
 
   /** One attempt: screenshot into a temp file beside the target, tags, then rename into place. */
-  const attempt = async (driver: CaptureDriverPage, request: CaptureRequest, out: CheckedOutput, aborted: () => boolean) => {
+  const attempt = async (
+    driver: CaptureDriverPage,
+    request: CaptureRequest,
+    job: object,
+    out: CheckedOutput,
+    aborted: () => boolean,
+  ) => {
     const dir = path.dirname(out.path)
     // short on purpose: any name the file system takes for the output it takes for this too;
     // the extension stays so ExifTool sees the right format
@@ -141,7 +154,14 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     const temp = path.join(dir, `.vantrel-${randomBytes(6).toString('hex')}${ext}`)
     temps.add(temp)
     try {
-      await driver.loadMarkup(String(request.html ?? ''))
+      // loading means decoding the photo at full size, by far the dearest step; the markup is
+      // the same for every output of a request, so it is loaded once per request and page
+      if (loaded?.driver !== driver || loaded.job !== job) {
+        loaded = null
+        await driver.loadMarkup(String(request.html ?? ''))
+        // an abandoned attempt may finish after its page was replaced
+        if (page === driver) loaded = { driver, job }
+      }
       log.info('capture output', JSON.stringify(out.output))
       await driver.prepare({ rem: out.rem, width: out.width, height: out.height })
       const previous = await driver.getViewport()
@@ -151,7 +171,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       await fs.promises.writeFile(temp, image, { flag: 'wx' })
       const tags = buildOutputTags(request, out.type, deps.version)
       if (Object.keys(tags).length > 0) await deps.writer.write(temp, tags)
-      if (previous) await driver.setViewport(previous)
+      if (previous) await driver.setViewport(previous, { settle: false })
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
       // the finished file replaces any earlier one in a single step
       await fs.promises.rename(temp, out.path)
@@ -163,7 +183,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     }
   }
 
-  const attemptWithTimeout = async (driver: CaptureDriverPage, request: CaptureRequest, out: CheckedOutput) => {
+  const attemptWithTimeout = async (driver: CaptureDriverPage, request: CaptureRequest, job: object, out: CheckedOutput) => {
     let timedOut = false
     let timer: NodeJS.Timeout | undefined
     const timeout = new Promise<never>((_, reject) => {
@@ -172,7 +192,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         reject(new AttemptTimeout(`capture of ${out.path} took longer than ${attemptTimeoutMs} ms`))
       }, attemptTimeoutMs)
     })
-    const work = attempt(driver, request, out, () => timedOut)
+    const work = attempt(driver, request, job, out, () => timedOut)
     work.catch(() => undefined)
     try {
       await Promise.race([work, timeout])
@@ -185,6 +205,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     if (!request || typeof request !== 'object') throw new Error('captureDOM needs a capture request')
     const outputs = Array.isArray(request.output) ? request.output : request.output ? [request.output] : []
     const written: string[] = []
+    // identifies this request's markup in the page, even when the same record is sent again
+    const job = {}
     for (const [index, output] of outputs.entries()) {
       const checked = checkOutput(output)
       if (typeof checked === 'string') {
@@ -205,7 +227,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         }
         const started = Date.now()
         try {
-          await attemptWithTimeout(driver, request, checked)
+          await attemptWithTimeout(driver, request, job, checked)
           log.info(`capture-div: ${Date.now() - started} ms`)
           log.info('截图完成', checked.path)
           written.push(checked.path)

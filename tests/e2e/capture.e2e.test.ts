@@ -134,6 +134,19 @@ describe('captureDOM', () => {
     expect(fs.readdirSync(outDir).sort()).toEqual(outputs.map((output) => path.basename(output.path)).sort())
   })
 
+  it('gives an output with rem 0 the markup\'s own root size after a sized output of the same request', async () => {
+    // the markup's root is 100px: the 4rem x 3rem card spans 200..600 x 150..450 of an 800 x 600
+    // picture; at rem 50 it spans 300..500 x 225..375
+    const sized = path.join(outDir, 'rem50@800x600.png')
+    const own = path.join(outDir, 'rem0@800x600.png')
+    const output = { width: 800, height: 600, scale: 1, type: 'png' as const }
+    const written = await capture({ html: markup(), output: [{ ...output, rem: 50, path: sized }, { ...output, rem: 0, path: own }], dpi: 0, exif: {} })
+    expect(written).toEqual([sized, own])
+    expect(close(await pixelAt(sized, 260, 200), [255, 255, 255])).toBe(true)
+    expect(close(await pixelAt(own, 260, 200), [0, 128, 255])).toBe(true)
+    expect(close(await pixelAt(own, 1, 1), [255, 255, 255])).toBe(true)
+  })
+
   it('writes no tags when metadata is off and the photo has no resolution', async () => {
     const file = path.join(outDir, 'plain@200x100.png')
     const written = await capture({ html: markup(), output: { width: 200, height: 100, scale: 1, type: 'png', rem: 25, path: file }, dpi: 0, exif: photoExif })
