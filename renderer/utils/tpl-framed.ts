@@ -13,7 +13,8 @@ export interface TplCaption {
   dateTime: string
 }
 
-function text(value: unknown): string {
+/** A metadata value as shown: missing values as empty text. */
+export function tplText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
@@ -25,23 +26,25 @@ export function pickTplLogo(utils: RenderUtils, info: TplInfo, logoColorAuto: bo
   }
   const src = utils.getMakeLogo(info)
   if (src) return { kind: 'img', src }
-  return { kind: 'text', text: text(info.Make) }
+  return { kind: 'text', text: tplText(info.Make) }
 }
 
 /**
  * Everything the caption shows, read in display order (logo, model, text 1, text 2, date fallback)
- * so that the parameters panel lists the keys in that order.
+ * so that the parameters panel lists the keys in that order. `dateOf` turns the stored date into the
+ * fallback line.
  */
 export function getTplCaption(
   utils: RenderUtils,
   info: TplInfo,
   opts: { logoColorAuto: boolean; text1: string; text2: string },
+  dateOf: (value: unknown) => string = tplText,
 ): TplCaption {
   const logo = pickTplLogo(utils, info, opts.logoColorAuto)
-  const modelName = utils.getModelName(text(info.Model))
+  const modelName = utils.getModelName(tplText(info.Model))
   const basicInfo = utils.replaceTextVars(opts.text1, info)
   const line2 = utils.replaceTextVars(opts.text2, info)
-  const dateTime = line2 || text(info.DateTimeOriginal)
+  const dateTime = line2 || dateOf(info.DateTimeOriginal)
   return { logo, modelName, basicInfo, dateTime }
 }
 
