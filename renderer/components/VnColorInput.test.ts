@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import VnColorInput from './VnColorInput.vue'
+import { mountOwnedInput } from './owned-input-fixture'
 import { flushPendingEdits } from '../uses/pending-edits'
 
 vi.mock('../utils/message', () => ({ vnMessage: vi.fn() }))
@@ -21,25 +22,9 @@ afterEach(() => {
 
 /** An owner that stores each report in the record it names, and shows `current`. */
 function mountOwned(current: Rec) {
-  const writes: [string, Rec | undefined][] = []
-  let shown = current
-  wrapper = mount(VnColorInput, {
-    props: {
-      modelValue: current.color,
-      target: current,
-      'onUpdate:modelValue': (v: string, t: unknown) => {
-        const rec = (t as Rec | undefined) ?? shown
-        writes.push([v, t as Rec | undefined])
-        rec.color = v
-        if (rec === shown) void wrapper!.setProps({ modelValue: v })
-      },
-    },
-  })
-  const show = async (rec: Rec) => {
-    shown = rec
-    await wrapper!.setProps({ modelValue: rec.color, target: rec })
-  }
-  return { w: wrapper, writes, show }
+  const owned = mountOwnedInput(VnColorInput, 'color', current)
+  wrapper = owned.w
+  return owned
 }
 
 function pick(w: VueWrapper, hex: string) {

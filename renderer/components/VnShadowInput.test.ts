@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import VnShadowInput from './VnShadowInput.vue'
+import { mountOwnedInput } from './owned-input-fixture'
 import { flushPendingEdits } from '../uses/pending-edits'
 
 vi.mock('../utils/message', () => ({ vnMessage: vi.fn() }))
@@ -18,26 +19,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+/** An owner that stores each report in the record it names, and shows `current`. */
 function mountOwned(current: Rec) {
-  const writes: [string, Rec | undefined][] = []
-  let shown = current
-  wrapper = mount(VnShadowInput, {
-    props: {
-      modelValue: current.shadow,
-      target: current,
-      'onUpdate:modelValue': (v: string, t: unknown) => {
-        const rec = (t as Rec | undefined) ?? shown
-        writes.push([v, t as Rec | undefined])
-        rec.shadow = v
-        if (rec === shown) void wrapper!.setProps({ modelValue: v })
-      },
-    },
-  })
-  const show = async (rec: Rec) => {
-    shown = rec
-    await wrapper!.setProps({ modelValue: rec.shadow, target: rec })
-  }
-  return { w: wrapper, writes, show }
+  const owned = mountOwnedInput(VnShadowInput, 'shadow', current)
+  wrapper = owned.w
+  return owned
 }
 
 function shownFields(w: VueWrapper): string[] {
