@@ -12,23 +12,13 @@ import vue from '@vitejs/plugin-vue'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sonyShot } from '../unit/tpls/sample-info'
 import type { GalleryCase } from './tpl-gallery/gallery'
 
 const galleryDir = fileURLToPath(new URL('./tpl-gallery', import.meta.url))
 const screensDir = process.env.TPL_SCREENS_DIR || '/tmp/tpl-screens'
 
-const sony = {
-  Make: 'SONY',
-  Model: 'ILCE-7M4',
-  FocalLength: '35mm',
-  FNumber: 'f/1.8',
-  ExposureTime: '1/125',
-  ISOSpeedRatings: 100,
-  DateTimeOriginal: '2024-05-01 12:34:56',
-  Lens: 'FE 35mm F1.8',
-  ImageWidth: 3000,
-  ImageHeight: 2000,
-}
+const sony = { ...sonyShot, Lens: 'FE 35mm F1.8', ImageWidth: 3000, ImageHeight: 2000 }
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -4,19 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import TplPsBoot from '../../../renderer/views/tpls/tpl-default3.vue'
 import type { TplDefinition } from '../../../renderer/utils/tpl-contract'
 import { recordingInfo } from './info-recorder'
+import { sonyShot } from './sample-info'
 
 const tpl = TplPsBoot as unknown as TplDefinition
 
-const sony = {
-  Make: 'SONY',
-  Model: 'ILCE-7M4',
-  FocalLength: '35mm',
-  FNumber: 'f/1.8',
-  ExposureTime: '1/125',
-  ISOSpeedRatings: 100,
-  DateTimeOriginal: '2024-05-01 12:34:56',
-  Lens: 'FE 35mm F1.8',
-}
+const sony = { ...sonyShot, Lens: 'FE 35mm F1.8' }
 
 function render(props: Record<string, unknown> = {}, info: Record<string, string | number> = sony) {
   return mount(TplPsBoot, { props: { imgUrl: 'photo.jpg', info, ...props }, attachTo: document.body })

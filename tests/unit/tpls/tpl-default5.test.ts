@@ -4,18 +4,11 @@ import { mount } from '@vue/test-utils'
 import TplDefault5 from '../../../renderer/views/tpls/tpl-default5.vue'
 import type { TplDefinition, TplPropsRecord } from '../../../renderer/utils/tpl-contract'
 import { recordingInfo } from './info-recorder'
+import { sonyShot } from './sample-info'
 
 const tpl = TplDefault5 as unknown as TplDefinition
 
-const sony = {
-  Make: 'SONY',
-  Model: 'ILCE-7M4',
-  FocalLength: '35mm',
-  FNumber: 'f/1.8',
-  ExposureTime: '1/125',
-  ISOSpeedRatings: 100,
-  DateTimeOriginal: '2024-05-01 12:34:56',
-}
+const sony = sonyShot
 
 function render(props: Record<string, unknown> = {}, info: Record<string, string | number> = sony) {
   return mount(TplDefault5, { props: { imgUrl: 'photo.jpg', info, ...props } })
