@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { BackgroundSettings } from '../../bridge/types'
 import type { TplDefinition } from './tpl-contract'
+import { getDefaultBackground } from '../uses/default-background'
 import { buildPresetDescription } from './preset-description'
 
 // shaped like the white-border template: its labels and defaults, one prop without metadata
@@ -27,24 +27,9 @@ const whiteBorder = {
   },
 } as unknown as TplDefinition
 
-function defaultBackground(): BackgroundSettings {
-  return {
-    mode: 'image',
-    color: { rgba: '#ffffff' },
-    image: {
-      filters: [
-        { type: 'blur', value: '0.4rem' },
-        { type: 'brightness', value: '100%' },
-      ],
-    },
-    style: { display: 'flex', justifyContent: 'center', alignItems: 'center' },
-    padding: [0.2, 0.2],
-  }
-}
-
 describe('buildPresetDescription', () => {
   it('lists every property with metadata in declaration order, then the background', () => {
-    const text = buildPresetDescription(whiteBorder, {}, defaultBackground())
+    const text = buildPresetDescription(whiteBorder, {}, getDefaultBackground())
     expect(text.split('\n')).toEqual([
       '模板参数:',
       '- 排列方向: 0',
@@ -69,7 +54,7 @@ describe('buildPresetDescription', () => {
     const text = buildPresetDescription(
       whiteBorder,
       { padding: 0.1 + 0.2 - 0.2, logoColor: true, textScale: null as unknown as number, text2: '' },
-      defaultBackground(),
+      getDefaultBackground(),
     )
     const lines = text.split('\n')
     expect(lines).toContain('- 相框边距: 0.10000000000000003')
@@ -83,14 +68,14 @@ describe('buildPresetDescription', () => {
     ['color', ['背景:', '- 模式: 颜色', '- 颜色: #123456', '- 内边距: 0.2,0.2']],
     ['image', ['背景:', '- 模式: 图片', '- 滤镜: blur: 0.4rem,brightness: 100%', '- 内边距: 0.2,0.2']],
   ] as const)('background mode %s', (mode, tail) => {
-    const bg = { ...defaultBackground(), mode, color: { rgba: '#123456' } }
+    const bg = { ...getDefaultBackground(), mode, color: { rgba: '#123456' } }
     const lines = buildPresetDescription(whiteBorder, {}, bg).split('\n')
     expect(lines.slice(lines.indexOf('背景:'))).toEqual(tail)
   })
 
   it('keeps an empty line for a template without editable properties', () => {
     const bare = { id: 'tpl-x', name: 'TplX', title: '', props: { a: { type: String, default: '' } } } as unknown as TplDefinition
-    const bg = { ...defaultBackground(), mode: 'none' as const }
+    const bg = { ...getDefaultBackground(), mode: 'none' as const }
     expect(buildPresetDescription(bare, {}, bg)).toBe('模板参数:\n\n背景:\n- 模式: 无')
   })
 })
