@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { reactive } from 'vue'
+import { workingCopyOf } from './settings-config-fixture'
 import type { Api, AppConfig } from '../../../bridge/types'
 import SettingGeneral from './SettingGeneral.vue'
 
@@ -16,13 +16,7 @@ const api = {
 }
 
 function workingCopy(saveDirectory: string): AppConfig {
-  return reactive({
-    saveDirectory,
-    output: { presets: [], defaultPath: '', retainExif: false },
-    templatePresets: [],
-    userDevices: [],
-    fonts: { defaultFont: '' },
-  }) as AppConfig
+  return workingCopyOf({ saveDirectory })
 }
 
 let wrapper: VueWrapper | undefined

@@ -2,20 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { reactive } from 'vue'
+import { workingCopyOf } from './settings-config-fixture'
 import type { Api, AppConfig, OutputPreset } from '../../../bridge/types'
 import SettingOutput from './SettingOutput.vue'
 
 type PageVm = { handleOutputFolder(): Promise<void>; handleOpenOutputFolder(): void }
 
 function workingCopy(presets: OutputPreset[], output: Partial<AppConfig['output']> = {}): AppConfig {
-  return reactive({
-    saveDirectory: '',
-    output: { presets, defaultPath: '', ...output },
-    templatePresets: [],
-    userDevices: [],
-    fonts: { defaultFont: '' },
-  }) as AppConfig
+  return workingCopyOf({ output: { presets, defaultPath: '', ...output } as AppConfig['output'] })
 }
 
 let wrapper: VueWrapper | undefined

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { reactive } from 'vue'
+import { workingCopyOf } from './settings-config-fixture'
 import type { AppConfig, TemplatePreset } from '../../../bridge/types'
 
 vi.mock('../../utils/message', () => ({ vnMessage: vi.fn(), vnPrompt: vi.fn(), vnConfirm: vi.fn() }))
@@ -31,13 +31,7 @@ function preset(id: string, name: string): TemplatePreset {
 }
 
 function workingCopy(presets: TemplatePreset[]): AppConfig {
-  return reactive({
-    saveDirectory: '',
-    output: { presets: [], defaultPath: '', retainExif: false },
-    templatePresets: presets,
-    userDevices: [],
-    fonts: { defaultFont: '' },
-  }) as AppConfig
+  return workingCopyOf({ templatePresets: presets })
 }
 
 let wrapper: VueWrapper | undefined
