@@ -1,7 +1,7 @@
 // The capture page: a page of the main window's browser profile, so the editor's origin,
 // storage and blob: display addresses all resolve there as they do in the main window.
 import { randomUUID } from 'node:crypto'
-import type { Browser, HTTPRequest, Page, Target } from 'puppeteer-core'
+import type { Browser, Page, Protocol, Target } from 'puppeteer-core'
 import type { CaptureDriverPage } from './capture'
 
 const MARKER_PREFIX = 'about:blank#vantrel-capture-'
@@ -55,22 +55,31 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
   const documentUrl = address.href
   let markup = captureDocument('')
   try {
-    // the document request for the editor address is answered with the markup; everything it
-    // links to (style sheet, fonts, pictures) comes from the real origin
-    await page.setRequestInterception(true)
-    page.on('request', (request: HTTPRequest) => {
-      if (request.isInterceptResolutionHandled()) return
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && request.url() === documentUrl) {
-        void request.respond({
-          status: 200,
-          contentType: 'text/html; charset=utf-8',
-          // the markup is a finished snapshot of the preview: nothing in it needs to run
-          headers: { 'content-security-policy': "script-src 'none'; object-src 'none'" },
-          body: markup,
-        })
-      } else {
-        void request.continue()
-      }
+    // the main frame's document request for the editor address is answered with the markup;
+    // everything it links to (style sheet, fonts, pictures) comes from the real origin. Only that
+    // one request is stopped, so the rest keep the browser cache and skip a trip through us.
+    const client = await page.createCDPSession()
+    const { frameTree } = await client.send('Page.getFrameTree')
+    const mainFrameId = frameTree.frame.id
+    client.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => {
+      const isMarkup = event.frameId === mainFrameId && event.resourceType === 'Document' && event.request.url === documentUrl
+      const answer = isMarkup
+        ? client.send('Fetch.fulfillRequest', {
+            requestId: event.requestId,
+            responseCode: 200,
+            responseHeaders: [
+              { name: 'content-type', value: 'text/html; charset=utf-8' },
+              // the markup is a finished snapshot of the preview: nothing in it needs to run
+              { name: 'content-security-policy', value: "script-src 'none'; object-src 'none'" },
+            ],
+            body: Buffer.from(markup).toString('base64'),
+          })
+        : client.send('Fetch.continueRequest', { requestId: event.requestId })
+      // the page may be closing meanwhile
+      answer.catch(() => undefined)
+    })
+    await client.send('Fetch.enable', {
+      patterns: [{ urlPattern: documentUrl.replace(/[*?\\]/g, '\\$&'), resourceType: 'Document', requestStage: 'Request' }],
     })
     const response = await page.goto(documentUrl, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
     if (response && !response.ok()) throw new Error(`capture window: page answered ${response.status()}`)
@@ -80,13 +89,24 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
   }
 
   return {
-    async loadMarkup(html) {
+    async loadMarkup(html, outputs) {
       markup = captureDocument(html)
       await page.goto(documentUrl, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
-      await page.evaluate(async () => {
+      await page.evaluate(async (sizes: ReadonlyArray<{ rem: number; scale: number }>) => {
         await document.fonts.ready
-        await Promise.all(Array.from(document.images, (img) => img.decode().catch(() => undefined)))
-      })
+        // A picture drawn at under half its size is decoded by the screenshot itself at a reduced
+        // size, much faster than a full decode. Decoding ahead pays when it is drawn larger, and
+        // when several outputs share the one full decode.
+        const ownRem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+        const zoom = Math.max(0, ...sizes.map((size) => (size.rem > 0 ? size.rem / ownRem : 1) * size.scale))
+        await Promise.all(
+          Array.from(document.images, (img) => {
+            const shown = img.getBoundingClientRect()
+            const large = shown.width * zoom * 2 >= img.naturalWidth || shown.height * zoom * 2 >= img.naturalHeight
+            return sizes.length > 1 || large ? img.decode().catch(() => undefined) : undefined
+          }),
+        )
+      }, outputs)
     },
     async prepare({ rem, width, height }) {
       await page.evaluate(

@@ -56,8 +56,10 @@ class FakePage implements CaptureDriverPage {
     if (this.closed) throw new Error('page closed')
     if (this.failOn(name)) throw new Error(`${name} failed`)
   }
-  async loadMarkup(html: string) {
+  loadedSizes: unknown[] = []
+  async loadMarkup(html: string, sizes: unknown) {
     this.step('load')
+    this.loadedSizes.push(sizes)
     this.markup = html
     this.loads++
   }
@@ -158,6 +160,8 @@ describe('capture service', () => {
     await capture.handleCapture(same)
     // a.jpg in the first page; b.jpg fails there and is retried with c.jpg in a fresh page
     expect(FakePage.opened.map((page) => page.loads)).toEqual([1, 1])
+    // the page hears every size the markup will be captured at
+    expect(FakePage.opened[0]!.loadedSizes[0]).toEqual([{ rem: 10, scale: 1 }, { rem: 10, scale: 1 }, { rem: 10, scale: 1 }])
     expect(FakePage.opened[1]!.sizing).toHaveLength(2)
     // the same record sent again is a new request: its markup is loaded again
     await capture.handleCapture(same)
@@ -250,10 +254,10 @@ describe('capture service', () => {
       openWindow: async () => {
         const page = new FakePage(() => false)
         const load = page.loadMarkup.bind(page)
-        page.loadMarkup = async (html) => {
+        page.loadMarkup = async (html, sizes) => {
           order.push(`start ${html}`)
           if (html === 'first') await gate
-          await load(html)
+          await load(html, sizes)
           order.push(`end ${html}`)
         }
         return page

@@ -18,8 +18,11 @@ export interface CaptureViewport {
 
 /** What the service needs of the browser page that renders captures. */
 export interface CaptureDriverPage {
-  /** replace the document with `html` and wait for its style sheets, pictures and fonts */
-  loadMarkup(html: string): Promise<void>
+  /**
+   * replace the document with `html` and wait for its style sheets, pictures and fonts; `outputs`
+   * are the sizes it will be captured at, so pictures are decoded ahead only where that pays
+   */
+  loadMarkup(html: string, outputs: ReadonlyArray<{ rem: number; scale: number }>): Promise<void>
   /**
    * set the root font size (0 puts back the markup's own) and size the background box; called
    * for every output of the loaded markup, so it must undo nothing else between outputs
@@ -93,13 +96,18 @@ export function checkOutput(output: CaptureOutput): CheckedOutput | string {
 
 class AttemptTimeout extends Error {}
 
+/** One request in the page: the sizes its outputs will be captured at, up to a refused one. */
+interface Job {
+  sizes: Array<{ rem: number; scale: number }>
+}
+
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const log = deps.log ?? console
   const idleTimeoutMs = deps.idleTimeoutMs ?? CAPTURE_IDLE_TIMEOUT
   const attemptTimeoutMs = deps.attemptTimeoutMs ?? CAPTURE_ATTEMPT_TIMEOUT
   let page: CaptureDriverPage | null = null
   // the request whose markup the page holds: later outputs of a request only resize it
-  let loaded: { driver: CaptureDriverPage; job: object } | null = null
+  let loaded: { driver: CaptureDriverPage; job: Job } | null = null
   let idleTimer: NodeJS.Timeout | null = null
   let queue: Promise<unknown> = Promise.resolve()
   // temp files of attempts in flight, removed on shutdown so none is left in an export folder
@@ -143,7 +151,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const attempt = async (
     driver: CaptureDriverPage,
     request: CaptureRequest,
-    job: object,
+    job: Job,
     out: CheckedOutput,
     aborted: () => boolean,
   ) => {
@@ -158,7 +166,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       // the same for every output of a request, so it is loaded once per request and page
       if (loaded?.driver !== driver || loaded.job !== job) {
         loaded = null
-        await driver.loadMarkup(String(request.html ?? ''))
+        await driver.loadMarkup(String(request.html ?? ''), job.sizes)
         // an abandoned attempt may finish after its page was replaced
         if (page === driver) loaded = { driver, job }
       }
@@ -183,7 +191,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     }
   }
 
-  const attemptWithTimeout = async (driver: CaptureDriverPage, request: CaptureRequest, job: object, out: CheckedOutput) => {
+  const attemptWithTimeout = async (driver: CaptureDriverPage, request: CaptureRequest, job: Job, out: CheckedOutput) => {
     let timedOut = false
     let timer: NodeJS.Timeout | undefined
     const timeout = new Promise<never>((_, reject) => {
@@ -206,7 +214,12 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     const outputs = Array.isArray(request.output) ? request.output : request.output ? [request.output] : []
     const written: string[] = []
     // identifies this request's markup in the page, even when the same record is sent again
-    const job = {}
+    const job: Job = { sizes: [] }
+    for (const output of outputs) {
+      const checked = checkOutput(output)
+      if (typeof checked === 'string') break
+      job.sizes.push({ rem: checked.rem, scale: checked.scale })
+    }
     for (const [index, output] of outputs.entries()) {
       const checked = checkOutput(output)
       if (typeof checked === 'string') {

@@ -157,18 +157,21 @@ describe('captureDOM', () => {
     expect(tags.PixelsPerUnitX).toBeUndefined()
   })
 
-  it('renders a blob: picture made by the main window', async () => {
-    const src = await host.page.evaluate(async () => {
+  it.each([
+    ['drawn larger than it is', 40, 30],
+    ['drawn at a fifth of its size, decoded by the screenshot alone', 400, 300],
+  ])('renders a blob: picture made by the main window, %s', async (_, width, height) => {
+    const src = await host.page.evaluate(async (w: number, h: number) => {
       const canvas = document.createElement('canvas')
-      canvas.width = 40
-      canvas.height = 30
+      canvas.width = w
+      canvas.height = h
       const context = canvas.getContext('2d')!
       context.fillStyle = 'rgb(255, 0, 0)'
-      context.fillRect(0, 0, 40, 30)
+      context.fillRect(0, 0, w, h)
       const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
       return URL.createObjectURL(blob)
-    })
-    const file = path.join(outDir, 'blob@160x120.png')
+    }, width, height)
+    const file = path.join(outDir, `blob-${width}@160x120.png`)
     const written = await capture({ html: markup(src), output: [{ width: 160, height: 120, scale: 1, type: 'png', rem: 20, path: file }], dpi: 0, exif: {} })
     expect(written).toEqual([file])
     expect(close(await pixelAt(file, 80, 60), [255, 0, 0])).toBe(true)
