@@ -2,12 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { defineComponent } from 'vue'
 import VnBgPanel from './VnBgPanel.vue'
-import { FakePhoto, panelHost } from './side-panel-fixture'
-import type { TplDefinition } from '../utils/tpl-contract'
+import { FakePhoto, blankTpl, panelHost } from './side-panel-fixture'
 
-const tpl = Object.assign(defineComponent({ name: 'TplX', props: {} }), { id: 'tpl-x', title: 'x' }) as unknown as TplDefinition
+const tpl = blankTpl
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())

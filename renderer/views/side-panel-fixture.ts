@@ -54,6 +54,9 @@ export class FakePhoto implements VnPhotoLike {
   }
 }
 
+/** A template with nothing to edit, for photos whose template the panel does not look at. */
+export const blankTpl = Object.assign(defineComponent({ name: 'TplX', props: {} }), { id: 'tpl-x', title: 'x' }) as unknown as TplDefinition
+
 /** A root that provides the photo list around `panel`; `list` is filled in once mounted. */
 export function panelHost(panel: Component): { Root: Component; photos: () => PhotoListState } {
   let state: PhotoListState | undefined
