@@ -204,10 +204,14 @@ describe('capture service', () => {
     await capture.dispose()
   })
 
-  it('does not call ExifTool when there is nothing to write', async () => {
-    const capture = service()
+  it('does not call ExifTool when there is nothing to write, and starts it ahead when there is', async () => {
+    let warmed = 0
+    const capture = service(() => false, { writer: { ...writer, warm: () => warmed++ } })
     await capture.handleCapture(request([out('a.jpg')], { dpi: 0, retainExif: false, exif: { Make: 'x' } }))
     expect(writes).toEqual([])
+    expect(warmed).toBe(0)
+    await capture.handleCapture(request([out('b.jpg')], { dpi: 72 }))
+    expect([warmed, writes.length]).toEqual([1, 1])
     await capture.dispose()
   })
 

@@ -215,11 +215,15 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     const written: string[] = []
     // identifies this request's markup in the page, even when the same record is sent again
     const job: Job = { sizes: [] }
+    let writesTags = false
     for (const output of outputs) {
       const checked = checkOutput(output)
       if (typeof checked === 'string') break
       job.sizes.push({ rem: checked.rem, scale: checked.scale })
+      writesTags ||= Object.keys(buildOutputTags(request, checked.type, deps.version)).length > 0
     }
+    // the metadata writer starts while the page renders rather than at the first write
+    if (writesTags) deps.writer.warm?.()
     for (const [index, output] of outputs.entries()) {
       const checked = checkOutput(output)
       if (typeof checked === 'string') {

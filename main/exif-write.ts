@@ -151,6 +151,8 @@ export function buildOutputTags(
 export interface TagWriter {
   /** write `tags` into `file` in place; no backup copy is left */
   write(file: string, tags: TagSet): Promise<void>
+  /** start the writer's process ahead of the first write, if it has one; never fails */
+  warm?(): void
   end(): Promise<void>
 }
 
@@ -158,6 +160,7 @@ export interface TagWriter {
 export async function createExifToolWriter(log: Pick<Console, 'warn'> = console): Promise<TagWriter> {
   const { ExifTool } = await import('exiftool-vendored')
   let exiftool: InstanceType<typeof ExifTool> | undefined
+  let warmed: InstanceType<typeof ExifTool> | undefined
   const instance = () => (exiftool ??= new ExifTool({ maxProcs: 1, taskTimeoutMillis: 30_000 }))
   return {
     async write(file, tags) {
@@ -166,6 +169,13 @@ export async function createExifToolWriter(log: Pick<Console, 'warn'> = console)
       })
       // tags ExifTool does not know for this format are only warned about, never fatal
       if (result.warnings?.length) log.warn('exiftool:', file, result.warnings.join('; '))
+    },
+    warm() {
+      // ExifTool takes a third of a second to start; a version query starts the kept process
+      const current = instance()
+      if (warmed === current) return
+      warmed = current
+      current.version().catch(() => undefined)
     },
     async end() {
       await exiftool?.end()
