@@ -78,8 +78,47 @@ async function clickText(page: Page, selector: string, text: string): Promise<vo
   )
 }
 
+/** Clicks once the element has a box: panels that are still unfolding have none for a moment. */
+async function clickReady(page: Page, selector: string): Promise<void> {
+  const deadline = Date.now() + 15_000
+  for (;;) {
+    try {
+      const el = await page.waitForSelector(selector, { visible: true, timeout: 15_000 })
+      await el!.click()
+      return
+    } catch (error) {
+      if (Date.now() > deadline) throw error
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+}
+
+/** Waits until no popper of the control kit (select list, dropdown) is still shown or fading. */
+async function popupsGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item, .el-dropdown-menu__item')].some((el) => el.offsetParent),
+    { timeout: 15_000, polling: 100 },
+  )
+}
+
+/** Opens a side panel; a header that moved while the panel above it unfolded is clicked again. */
 async function openPanel(page: Page, panel: string): Promise<void> {
-  await page.click(`${panel} .el-collapse-item__header`)
+  const isOpen = () => page.$eval(panel, (el) => el.querySelector('.el-collapse-item.is-active') !== null).catch(() => false)
+  for (let attempt = 0; attempt < 5 && !(await isOpen()); attempt++) {
+    await clickReady(page, `${panel} .el-collapse-item__header`)
+    await page
+      .waitForFunction((sel) => document.querySelector(`${sel} .el-collapse-item.is-active`) !== null, { timeout: 2_000 }, panel)
+      .catch(() => undefined)
+  }
+  // wait for the unfolding to end, so later clicks find the rows where they stay
+  await page.waitForFunction(
+    (sel) => {
+      const wrap = document.querySelector<HTMLElement>(`${sel} .el-collapse-item__wrap`)
+      return Boolean(wrap && wrap.offsetParent && !wrap.style.height)
+    },
+    { timeout: 15_000, polling: 100 },
+    panel,
+  )
 }
 
 /** Types into a box the way a user does: focus, select everything, type. */
@@ -134,9 +173,10 @@ describe('side panels against the real host', () => {
       Boolean(await page.$('.vn-render [data-vn-tpl="tpl-default2"]')),
     )
     expect((await templateState(page)).id).toBe('tpl-default2')
+    await popupsGone(page)
 
     // background: a plain colour from the chooser
-    await page.click('.vn-bg-panel .vn-radio-group-item[title="纯色背景"]')
+    await clickReady(page, '.vn-bg-panel .vn-radio-group-item[title="纯色背景"]')
     await page.waitForSelector('.vn-bg-panel input[type=color]')
     await page.evaluate(() => {
       const input = document.querySelector<HTMLInputElement>('.vn-bg-panel input[type=color]')!
@@ -148,7 +188,7 @@ describe('side panels against the real host', () => {
     expect(cornerShowsBackground(await previewImage(page, path.join(host.dataDir, 'before.png')))).toBe(false)
 
     // property: round the photo corners hard (a quarter of the photo height)
-    await page.click('.vn-tpl-panel [data-prop="radius"] .smart-input')
+    await clickReady(page, '.vn-tpl-panel [data-prop="radius"] .smart-input')
     await retype(page, '.vn-tpl-panel [data-prop="radius"] .smart-input__input', '100')
     await page.keyboard.press('Enter')
     await waitFor(page, 'the radius', async () => (await templateState(page)).props?.radius === 1)
@@ -156,15 +196,12 @@ describe('side panels against the real host', () => {
     expect(cornerShowsBackground(await previewImage(page, path.join(host.dataDir, 'after.png')))).toBe(true)
 
     // output: a fixed size instead of the photo size, typed as text
-    await page.click('.vn-output-panel .vn-output-add')
+    await clickReady(page, '.vn-output-panel .vn-output-add')
     await clickText(page, '.el-dropdown-menu__item', '1080P')
     await page.waitForSelector('.vn-output-panel .vn-output-del')
     // the add menu fades out over the rows: a click before it is gone lands on one of its items
-    await page.waitForFunction(
-      () => ![...document.querySelectorAll<HTMLElement>('.el-dropdown-menu__item')].some((el) => el.offsetParent),
-      { timeout: 15_000, polling: 100 },
-    )
-    await page.click('.vn-output-panel .vn-output-del')
+    await popupsGone(page)
+    await clickReady(page, '.vn-output-panel .vn-output-del')
     await retype(page, '.vn-output-panel input.vn-output-box', 'abc')
     await page.waitForSelector('.vn-output-panel .vn-output-problem', { visible: true })
     await retype(page, '.vn-output-panel input.vn-output-box', '800')
