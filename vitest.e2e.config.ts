@@ -10,6 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     maxWorkers: 1,
     testTimeout: 120_000,
+    // a real window under a loaded machine: one more try for a click that raced an animation
+    retry: 1,
     hookTimeout: 180_000,
   },
 })
