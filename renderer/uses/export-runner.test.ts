@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { CaptureOutput, CaptureRequest, ExifRecord, OutputPreset, PhotoSettings } from '../../bridge/types'
-import type { ExportProgress, VnPhotoLike } from '../types'
+import type { VnPhotoLike } from '../types'
 import { createExportRunner, type ExportDeps } from './export-runner'
+import { createProgress } from './progress'
 
 function preset(width: number | string, height: number | string, extra: Partial<OutputPreset> = {}): OutputPreset {
   return { width, height, scale: 1, type: 'jpeg', quality: 0.8, ...extra }
@@ -35,19 +36,7 @@ function setup(photoList: VnPhotoLike[], opts: { manual?: boolean; answer?: (r: 
   const list = shallowRef(photoList)
   const currentIndex = ref(0)
   const currentVnPhoto = computed(() => list.value[currentIndex.value])
-  const progress: ExportProgress = reactive({
-    visible: false,
-    current: 0,
-    total: 0,
-    filename: '',
-    summary: '',
-    onCancel: () => {
-      progress.visible = false
-    },
-    onFinish: () => {
-      progress.visible = false
-    },
-  })
+  const progress = createProgress()
   const requests: CaptureRequest[] = []
   const pending: Deferred[] = []
   const outputsOf = (r: CaptureRequest) => r.output as CaptureOutput[]

@@ -3,8 +3,8 @@ import type { ExportProgress } from '../types'
 
 const PROGRESS_KEY: InjectionKey<ExportProgress> = Symbol('vn-progress')
 
-/** Made once by the main screen; hidden until an export starts. */
-export function provideProgress(): ExportProgress {
+/** A hidden progress record whose two handlers hide it. */
+export function createProgress(): ExportProgress {
   const progress: ExportProgress = reactive({
     visible: false,
     current: 0,
@@ -18,6 +18,12 @@ export function provideProgress(): ExportProgress {
       progress.visible = false
     },
   })
+  return progress
+}
+
+/** Made once by the main screen; hidden until an export starts. */
+export function provideProgress(): ExportProgress {
+  const progress = createProgress()
   provide(PROGRESS_KEY, progress)
   return progress
 }
