@@ -89,6 +89,43 @@ export interface CaptureRequest {
   retainExif?: boolean
 }
 
+/** What became of one output of a capture request. */
+export type CaptureStatus = 'written' | 'written-without-metadata' | 'refused' | 'failed'
+
+/** Why an output is not plainly written; the page turns these into its own words. */
+export type CaptureReason =
+  /** ExifTool could not write the metadata; the picture is kept */
+  | 'metadata-failed'
+  /** some tags were refused by ExifTool; the rest is written */
+  | 'tags-refused'
+  /** the photo's own file is gone or changed: only the metadata read when it was added is written */
+  | 'source-unavailable'
+  | 'invalid-output'
+  | 'path-not-allowed'
+  | 'not-replaceable'
+  | 'markup-too-large'
+  | 'folder-missing'
+  | 'not-writable'
+  | 'disk-full'
+  | 'timeout'
+  | 'capture-failed'
+  /** not attempted: an earlier output of the request failed */
+  | 'skipped'
+
+export interface CaptureResult {
+  path: string
+  status: CaptureStatus
+  reason?: CaptureReason
+  /** the host's own words, for the log and the curious; never shown as the reason itself */
+  detail?: string
+}
+
+/** The answer to a capture request: the files written, in output order, and every output's fate. */
+export interface CaptureAnswer {
+  paths: string[]
+  results: CaptureResult[]
+}
+
 export interface AppVersionInfo {
   currentVersion: string
   latestVersion: string
@@ -118,7 +155,7 @@ export interface BridgeStorage {
 
 /** Everything the editor page may ask of the host. */
 export interface Api {
-  captureDOM(request: CaptureRequest): Promise<string[]>
+  captureDOM(request: CaptureRequest): Promise<CaptureAnswer>
   openDirectoryDialog(): Promise<string | null | undefined>
   showCtxMenu(items: ContextMenuItem[]): Promise<string | null | undefined>
   openTargetPath(path: string): Promise<void>
@@ -145,7 +182,7 @@ export interface ChannelArgs {
 }
 
 export interface ChannelAnswers {
-  captureDOM: string[]
+  captureDOM: CaptureAnswer
   openDirectoryDialog: string | undefined
   showCtxMenu: string | undefined
   openTargetPath: void

@@ -137,16 +137,16 @@ describe('capture service', () => {
 
   it('takes a single output as a list of one, and opens nothing for an empty list', async () => {
     const capture = service()
-    expect(await capture.handleCapture(request([]))).toEqual([])
+    expect((await capture.handleCapture(request([]))).paths).toEqual([])
     expect(FakePage.opened).toHaveLength(0)
-    expect(await capture.handleCapture(request(out('a.jpg')))).toEqual([path.join(dir, 'a.jpg')])
+    expect((await capture.handleCapture(request(out('a.jpg')))).paths).toEqual([path.join(dir, 'a.jpg')])
     await capture.dispose()
   })
 
   it('retries a failed output once in a fresh page', async () => {
     let failures = 1
     const capture = service((step) => step === 'screenshot' && failures-- > 0)
-    expect(await capture.handleCapture(request([out('a.jpg'), out('b.jpg')]))).toEqual([path.join(dir, 'a.jpg'), path.join(dir, 'b.jpg')])
+    expect((await capture.handleCapture(request([out('a.jpg'), out('b.jpg')]))).paths).toEqual([path.join(dir, 'a.jpg'), path.join(dir, 'b.jpg')])
     expect(FakePage.opened).toHaveLength(2)
     expect(FakePage.opened[0]!.closed).toBe(true)
     expect(files()).toEqual(['a.jpg', 'b.jpg'])
@@ -173,7 +173,8 @@ describe('capture service', () => {
     // the second output fails in whatever page it runs
     const capture = service((step) => step === 'prepare 222')
     const answer = await capture.handleCapture(request([out('a.jpg'), out('b.jpg', { width: 222 }), out('c.jpg')]))
-    expect(answer).toEqual([path.join(dir, 'a.jpg')])
+    expect(answer.paths).toEqual([path.join(dir, 'a.jpg')])
+    expect(answer.results.map((r) => [r.status, r.reason])).toEqual([['written', undefined], ['failed', 'capture-failed'], ['failed', 'skipped']])
     expect(files()).toEqual(['a.jpg'])
     // the first page, one fresh page for the retry, none for the third output
     expect(FakePage.opened).toHaveLength(2)
@@ -181,15 +182,17 @@ describe('capture service', () => {
     await capture.dispose()
   })
 
-  it('never leaves a file behind when the metadata write fails twice', async () => {
+  it('keeps the picture when its metadata cannot be written, and says so', async () => {
     fs.writeFileSync(path.join(dir, 'a.jpg'), 'older export')
     writerFails = () => true
     const capture = service()
     const answer = await capture.handleCapture(request([out('a.jpg')], { retainExif: true, exif: { Make: 'Sony' } }))
-    expect(answer).toEqual([])
-    // the earlier file is untouched and no temp file is left
+    expect(answer.paths).toEqual([path.join(dir, 'a.jpg')])
+    expect(answer.results).toEqual([{ path: path.join(dir, 'a.jpg'), status: 'written-without-metadata', reason: 'metadata-failed', detail: 'exiftool failed' }])
+    // the screenshot replaced the earlier file in one step, without a second attempt or a temp file left
     expect(files()).toEqual(['a.jpg'])
-    expect(fs.readFileSync(path.join(dir, 'a.jpg'), 'utf8')).toBe('older export')
+    expect(fs.readFileSync(path.join(dir, 'a.jpg'))).toEqual(Buffer.from([1, 2, 3]))
+    expect(FakePage.opened).toHaveLength(1)
     await capture.dispose()
   })
 
@@ -219,7 +222,7 @@ describe('capture service', () => {
     const name = `${'长'.repeat(80)}@1920x1080.jpg`
     expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255)
     const capture = service()
-    expect(await capture.handleCapture(request([out(name)], { dpi: 72 }))).toEqual([path.join(dir, name)])
+    expect((await capture.handleCapture(request([out(name)], { dpi: 72 }))).paths).toEqual([path.join(dir, name)])
     expect(files()).toEqual([name])
     await capture.dispose()
   })
@@ -227,7 +230,8 @@ describe('capture service', () => {
   it('fails into a missing folder without creating it', async () => {
     const capture = service()
     const answer = await capture.handleCapture(request([out(path.join('missing', 'a.jpg'))]))
-    expect(answer).toEqual([])
+    expect(answer.paths).toEqual([])
+    expect(answer.results[0]).toMatchObject({ status: 'failed', reason: 'folder-missing' })
     expect(files()).toEqual([])
     await capture.dispose()
   })
@@ -235,7 +239,8 @@ describe('capture service', () => {
   it('stops at a refused output and keeps what was written', async () => {
     const capture = service()
     const answer = await capture.handleCapture(request([out('a.jpg'), out('b.jpg', { width: 'wide' }), out('c.jpg')]))
-    expect(answer).toEqual([path.join(dir, 'a.jpg')])
+    expect(answer.paths).toEqual([path.join(dir, 'a.jpg')])
+    expect(answer.results.map((r) => [r.status, r.reason])).toEqual([['written', undefined], ['refused', 'invalid-output'], ['failed', 'skipped']])
     await capture.dispose()
   })
 
@@ -247,7 +252,7 @@ describe('capture service', () => {
     })
     await expect(capture.handleCapture(request([out('a.jpg')]))).rejects.toThrow('no browser')
     // the queue goes on after a failed request
-    await expect(capture.handleCapture(request([]))).resolves.toEqual([])
+    await expect(capture.handleCapture(request([]))).resolves.toEqual({ paths: [], results: [] })
   })
 
   it('answers requests one at a time, in arrival order', async () => {
@@ -289,7 +294,9 @@ describe('capture service', () => {
         return page
       },
     })
-    expect(await capture.handleCapture(request([out('a.jpg')]))).toEqual([])
+    const answer = await capture.handleCapture(request([out('a.jpg')]))
+    expect(answer.paths).toEqual([])
+    expect(answer.results[0]).toMatchObject({ status: 'failed', reason: 'timeout' })
     expect(files()).toEqual([])
   })
 

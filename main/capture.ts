@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { CaptureOutput, CaptureRequest, OutputType } from '../bridge/types'
+import type { CaptureAnswer, CaptureOutput, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
 import { buildOutputTags, type TagWriter } from './exif-write'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
@@ -50,7 +50,7 @@ export interface CaptureServiceDeps {
 }
 
 export interface CaptureService {
-  handleCapture(request: CaptureRequest): Promise<string[]>
+  handleCapture(request: CaptureRequest): Promise<CaptureAnswer>
   isWindowOpen(): boolean
   /** close the capture page now (host shutting down) */
   dispose(): Promise<void>
@@ -61,6 +61,11 @@ export function screenshotQuality(type: OutputType, quality: unknown): number | 
   if (type === 'png') return undefined
   const fraction = typeof quality === 'number' && Number.isFinite(quality) ? quality : 1
   return Math.min(100, Math.max(0, Math.round(fraction * 100)))
+}
+
+function pathOf(output: unknown): string {
+  const value = (output as { path?: unknown } | null)?.path
+  return typeof value === 'string' ? value : ''
 }
 
 interface CheckedOutput {
@@ -95,6 +100,38 @@ export function checkOutput(output: CaptureOutput): CheckedOutput | string {
 }
 
 class AttemptTimeout extends Error {}
+
+/** The reason code for an attempt that failed with `error`. */
+export function failureReason(error: unknown): CaptureReason {
+  if (error instanceof AttemptTimeout) return 'timeout'
+  const code = (error as NodeJS.ErrnoException | undefined)?.code
+  switch (code) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'disk-full'
+    case 'EACCES':
+    case 'EPERM':
+    case 'EROFS':
+      return 'not-writable'
+    case 'ENOENT':
+    case 'ENOTDIR':
+      return 'folder-missing'
+    default:
+      return 'capture-failed'
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** How the metadata step of one attempt went; the picture is kept either way. */
+interface MetadataOutcome {
+  reason?: CaptureReason
+  detail?: string
+  /** nothing of the photo's metadata reached the file */
+  lost?: boolean
+}
 
 /** One request in the page: the sizes its outputs will be captured at, up to a refused one. */
 interface Job {
@@ -154,7 +191,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     job: Job,
     out: CheckedOutput,
     aborted: () => boolean,
-  ) => {
+  ): Promise<MetadataOutcome> => {
     const dir = path.dirname(out.path)
     // short on purpose: any name the file system takes for the output it takes for this too;
     // the extension stays so ExifTool sees the right format
@@ -178,11 +215,21 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
       await fs.promises.writeFile(temp, image, { flag: 'wx' })
       const tags = buildOutputTags(request, out.type, deps.version)
-      if (Object.keys(tags).length > 0) await deps.writer.write(temp, tags)
+      let metadata: MetadataOutcome = {}
+      if (Object.keys(tags).length > 0) {
+        try {
+          await deps.writer.write(temp, tags)
+        } catch (error) {
+          // the picture is worth keeping without its metadata
+          metadata = { reason: 'metadata-failed', detail: messageOf(error), lost: true }
+          log.warn(`capture: metadata not written to ${out.path}: ${messageOf(error)}`)
+        }
+      }
       if (previous) await driver.setViewport(previous, { settle: false })
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
       // the finished file replaces any earlier one in a single step
       await fs.promises.rename(temp, out.path)
+      return metadata
     } catch (error) {
       await fs.promises.rm(temp, { force: true }).catch(() => undefined)
       throw error
@@ -203,16 +250,23 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     const work = attempt(driver, request, job, out, () => timedOut)
     work.catch(() => undefined)
     try {
-      await Promise.race([work, timeout])
+      return await Promise.race([work, timeout])
     } finally {
       clearTimeout(timer)
     }
   }
 
-  const capture = async (request: CaptureRequest): Promise<string[]> => {
+  const capture = async (request: CaptureRequest): Promise<CaptureAnswer> => {
     if (!request || typeof request !== 'object') throw new Error('captureDOM needs a capture request')
     const outputs = Array.isArray(request.output) ? request.output : request.output ? [request.output] : []
-    const written: string[] = []
+    const results: CaptureResult[] = []
+    const answer = (): CaptureAnswer => ({
+      paths: results.flatMap((result) => (result.status === 'written' || result.status === 'written-without-metadata' ? [result.path] : [])),
+      results,
+    })
+    const skipRest = (from: number) => {
+      for (const output of outputs.slice(from)) results.push({ path: pathOf(output), status: 'failed', reason: 'skipped' })
+    }
     // identifies this request's markup in the page, even when the same record is sent again
     const job: Job = { sizes: [] }
     let writesTags = false
@@ -228,9 +282,12 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       const checked = checkOutput(output)
       if (typeof checked === 'string') {
         log.error(`capture: output ${index + 1} refused: ${checked}; giving up the rest of this request`)
-        return written
+        results.push({ path: pathOf(output), status: 'refused', reason: 'invalid-output', detail: checked })
+        skipRest(index + 1)
+        return answer()
       }
       let done = false
+      let lastError: unknown
       for (let round = 1; round <= 2 && !done; round++) {
         stopIdleTimer()
         let driver: CaptureDriverPage
@@ -239,18 +296,26 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         } catch (error) {
           log.error('capture: the capture window could not be opened:', error)
           // nothing written yet: the page must hear about it; otherwise answer what exists
-          if (written.length === 0) throw error instanceof Error ? error : new Error(String(error))
-          return written
+          if (results.length === 0) throw error instanceof Error ? error : new Error(String(error))
+          results.push({ path: checked.path, status: 'failed', reason: 'capture-failed', detail: messageOf(error) })
+          skipRest(index + 1)
+          return answer()
         }
         const started = Date.now()
         try {
-          await attemptWithTimeout(driver, request, job, checked)
+          const metadata = await attemptWithTimeout(driver, request, job, checked)
           log.info(`capture-div: ${Date.now() - started} ms`)
           log.info('截图完成', checked.path)
-          written.push(checked.path)
+          results.push({
+            path: checked.path,
+            status: metadata.lost ? 'written-without-metadata' : 'written',
+            ...(metadata.reason ? { reason: metadata.reason } : {}),
+            ...(metadata.detail ? { detail: metadata.detail } : {}),
+          })
           done = true
           startIdleTimer()
         } catch (error) {
+          lastError = error
           log.info(`capture-div: ${Date.now() - started} ms`)
           log.error(`capture: attempt ${round} for ${checked.path} failed:`, error)
           // start over in a fresh page; a broken one would fail the retry the same way
@@ -259,10 +324,12 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       }
       if (!done) {
         log.error(`capture: gave up ${checked.path} and the ${outputs.length - index - 1} output(s) after it`)
-        return written
+        results.push({ path: checked.path, status: 'failed', reason: failureReason(lastError), detail: messageOf(lastError) })
+        skipRest(index + 1)
+        return answer()
       }
     }
-    return written
+    return answer()
   }
 
   return {

@@ -10,7 +10,7 @@ it('routes every channel with its arguments in order', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-channels-'))
   const calls: unknown[][] = []
   const deps: ChannelDeps = {
-    capture: { handleCapture: async (request) => (calls.push(['capture', request]), ['/out/a.jpg']) },
+    capture: { handleCapture: async (request) => (calls.push(['capture', request]), { paths: ['/out/a.jpg'], results: [{ path: '/out/a.jpg', status: 'written' as const }] }) },
     store: openStore(dir, 'config', console),
     update: { getAppVersion: async () => ({ currentVersion: '1', latestVersion: '1', downloadLink: '', changelog: '' }) },
     openDirectoryDialog: async () => undefined,
@@ -22,7 +22,7 @@ it('routes every channel with its arguments in order', async () => {
   const table = createChannelTable(deps)
   const call = async (channel: string, ...args: unknown[]) => JSON.parse(await answerBridgeCall(table, JSON.stringify({ channel, args }), console))
 
-  expect(await call('captureDOM', { html: '', output: [] })).toEqual({ ok: true, value: ['/out/a.jpg'] })
+  expect(await call('captureDOM', { html: '', output: [] })).toEqual({ ok: true, value: { paths: ['/out/a.jpg'], results: [{ path: '/out/a.jpg', status: 'written' }] } })
   expect(await call('openDirectoryDialog')).toEqual({ ok: true })
   expect(await call('showCtxMenu', [{ label: 'x', id: 'b', click: null }])).toEqual({ ok: true, value: 'b' })
   expect(await call('openTargetPath', '/tmp')).toEqual({ ok: true })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, ref, shallowRef } from 'vue'
-import type { CaptureOutput, CaptureRequest, ExifRecord, OutputPreset, PhotoSettings } from '../../bridge/types'
+import type { CaptureAnswer, CaptureOutput, CaptureRequest, ExifRecord, OutputPreset, PhotoSettings } from '../../bridge/types'
 import type { VnPhotoLike } from '../types'
 import { createExportRunner, type ExportDeps } from './export-runner'
 import { createProgress } from './progress'
@@ -28,11 +28,21 @@ function fakePhoto(name: string, settings: Partial<PhotoSettings> = {}, exif: Ex
 
 interface Deferred {
   request: CaptureRequest
+  /** answers with these paths written and the rest failed */
   resolve: (paths: string[]) => void
   reject: (error: Error) => void
 }
 
-function setup(photoList: VnPhotoLike[], opts: { manual?: boolean; answer?: (r: CaptureRequest) => string[] } = {}) {
+/** The host's answer when every path given was written and the rest failed. */
+function answerOf(request: CaptureRequest, written: string[]): CaptureAnswer {
+  const outputs = request.output as CaptureOutput[]
+  return {
+    paths: written,
+    results: outputs.map((o) => (written.includes(o.path) ? { path: o.path, status: 'written' } : { path: o.path, status: 'failed', reason: 'capture-failed' })),
+  }
+}
+
+function setup(photoList: VnPhotoLike[], opts: { manual?: boolean; answer?: (r: CaptureRequest) => string[] | CaptureAnswer } = {}) {
   const list = shallowRef(photoList)
   const currentIndex = ref(0)
   const currentVnPhoto = computed(() => list.value[currentIndex.value])
@@ -46,8 +56,11 @@ function setup(photoList: VnPhotoLike[], opts: { manual?: boolean; answer?: (r: 
     retainExif: () => true,
     capture: (request) => {
       requests.push(request)
-      if (opts.manual) return new Promise((resolve, reject) => pending.push({ request, resolve, reject }))
-      return Promise.resolve(opts.answer ? opts.answer(request) : outputsOf(request).map((o) => o.path))
+      if (opts.manual) {
+        return new Promise((resolve, reject) => pending.push({ request, resolve: (paths) => resolve(answerOf(request, paths)), reject }))
+      }
+      const answer = opts.answer ? opts.answer(request) : outputsOf(request).map((o) => o.path)
+      return Promise.resolve(Array.isArray(answer) ? answerOf(request, answer) : answer)
     },
     snapshot: () => ({ content: { width: 800, height: 600, rootFontSize: 100 }, html: '<div class="vn-render"></div>' }),
     flushPendingEdits: vi.fn(),
@@ -150,7 +163,29 @@ describe('handleExport', () => {
     const t = setup([fakePhoto('a.jpg', { outputs })], { answer: (r) => [(r.output as CaptureOutput[])[0].path] })
     await t.handleExport()
     expect(t.progress.current).toBe(1)
-    expect(t.progress.summary).toBe('已写入 1 个文件；未完成：a.jpg（2 个文件未写入）')
+    expect(t.progress.summary).toBe('已写入 1 个文件；未完成：a.jpg（2 个文件未写入：截图失败）')
+  })
+
+  it('names the files written without their metadata, and why, as a warning', async () => {
+    const outputs = [preset(100, 100), preset(200, 200), preset(300, 300)]
+    const t = setup([fakePhoto('a.jpg', { outputs })], {
+      answer: (r) => {
+        const [one, two, three] = (r.output as CaptureOutput[]).map((o) => o.path)
+        return {
+          paths: [one, two],
+          results: [
+            { path: one, status: 'written-without-metadata', reason: 'metadata-failed', detail: 'exiftool died' },
+            { path: two, status: 'written', reason: 'source-unavailable' },
+            { path: three, status: 'failed', reason: 'disk-full' },
+          ],
+        }
+      },
+    })
+    await t.handleExport()
+    expect(t.progress.summary).toBe(
+      '已写入 2 个文件；未完成：a.jpg（1 个文件未写入：磁盘已满）。元数据不完整：a@100x100.jpg（元数据未写入）、a@200x200.jpg（原图已删除或已更改，只写入了载入时读取的元数据）',
+    )
+    expect(t.deps.report).toHaveBeenCalledWith(t.progress.summary, 'warning')
   })
 
   it('shows a failed capture as its message and as failure', async () => {

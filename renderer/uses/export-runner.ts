@@ -1,8 +1,9 @@
 // Drives an export run over the live preview: one capture request per photo, waiting for each
 // answer. Everything outside the page's state comes in through ExportDeps, so runs can be tested.
-import type { CaptureOutput, CaptureRequest, PhotoSettings } from '../../bridge/types'
+import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from '../../bridge/types'
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import type { PreviewSnapshot } from '../utils/export-markup'
+import { answerResults, reasonText, writtenPaths } from '../utils/capture-reasons'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from '../utils/output-filename'
 import { fitOutput } from '../utils/output-fit'
 import { checkOutput } from '../utils/output-validate'
@@ -11,7 +12,7 @@ export interface ExportDeps {
   photos: Pick<PhotoListState, 'list' | 'currentIndex' | 'currentVnPhoto'>
   progress: ExportProgress
   retainExif: () => boolean
-  capture: (request: CaptureRequest) => Promise<string[]>
+  capture: (request: CaptureRequest) => Promise<CaptureAnswer>
   /** measures and serialises the preview of the current photo */
   snapshot: (photo: VnPhotoLike) => PreviewSnapshot
   flushPendingEdits: () => void
@@ -37,12 +38,16 @@ interface Run {
   written: number
   failed: string[]
   renamed: string[]
+  /** files written whose metadata is missing or incomplete, with why */
+  metadata: string[]
 }
 
 interface PhotoOutcome {
   written: number
   /** why the photo is not fully exported; empty when every output was written */
   problem: string
+  /** written files whose metadata is missing or incomplete */
+  metadata: string[]
 }
 
 function errorText(error: unknown): string {
@@ -54,11 +59,27 @@ function fileNameOf(path: string): string {
 }
 
 /** The toast and overlay line for a run that was not plain success; "" when it was. */
-export function runSummary(written: number, failed: string[], renamed: string[]): string {
+export function runSummary(written: number, failed: string[], renamed: string[], metadata: string[] = []): string {
   const parts: string[] = []
   if (failed.length) parts.push(`已写入 ${written} 个文件；未完成：${failed.join('、')}`)
+  if (metadata.length) parts.push(`元数据不完整：${metadata.join('、')}`)
   if (renamed.length) parts.push(`同名文件已加序号以免覆盖：${renamed.join('、')}`)
   return parts.join('。')
+}
+
+/** What one answer says of a photo: how many files, what is missing and why. */
+function outcomeOf(answer: CaptureAnswer | string[], asked: number): PhotoOutcome {
+  const written = writtenPaths(answer).length
+  const results = answerResults(answer)
+  const metadata = results.flatMap((result) =>
+    (result.status === 'written' || result.status === 'written-without-metadata') && result.reason
+      ? [`${fileNameOf(result.path)}（${reasonText(result)}）`]
+      : [],
+  )
+  const missing = asked - written
+  if (missing <= 0) return { written, problem: '', metadata }
+  const reasons = [...new Set(results.filter((r) => r.status === 'failed' || r.status === 'refused').map(reasonText))].filter(Boolean)
+  return { written, problem: `${missing} 个文件未写入${reasons.length ? `：${reasons.join('，')}` : ''}`, metadata }
 }
 
 /** Why a photo cannot be exported: its picture could not be made, so the preview has none. */
@@ -78,7 +99,15 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
   const isActive = (run: Run) => run.id === lastRunId
 
   function startRun(): Run {
-    const run: Run = { id: ++lastRunId, cancelled: false, claim: createPathClaimer(), written: 0, failed: [], renamed: [] }
+    const run: Run = {
+      id: ++lastRunId,
+      cancelled: false,
+      claim: createPathClaimer(),
+      written: 0,
+      failed: [],
+      renamed: [],
+      metadata: [],
+    }
     // cancel belongs to this run only: a later run gets its own token
     progress.onCancel = () => {
       run.cancelled = true
@@ -107,13 +136,13 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
     const { outputs, background, outputPath } = photo.getSettings()
     if (!outputPath) {
       deps.alert('请先设置导出目录')
-      return { written: 0, problem: '未设置导出目录' }
+      return { written: 0, problem: '未设置导出目录', metadata: [] }
     }
     const checked = (outputs ?? []).map((preset, i) => ({ preset, check: checkOutput(preset, `第 ${i + 1} 项`) }))
     const refused = checked.flatMap(({ check }) => (check.ok ? [] : [check.error]))
     if (refused.length) deps.alert(`${photo.name}：${refused.join('；')}`)
     const valid = checked.flatMap(({ preset, check }) => (check.ok ? [{ preset, size: check.value }] : []))
-    if (!valid.length) return { written: 0, problem: outputs?.length ? '导出尺寸无效' : '未设置导出尺寸' }
+    if (!valid.length) return { written: 0, problem: outputs?.length ? '导出尺寸无效' : '未设置导出尺寸', metadata: [] }
 
     await deps.beforeSnapshot()
     const snap = deps.snapshot(photo)
@@ -134,11 +163,9 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       retainExif: deps.retainExif(),
     }
     const started = performance.now()
-    const paths = await deps.capture(request)
-    console.log('capture', `${Math.round(performance.now() - started)}ms`, paths)
-    const written = Array.isArray(paths) ? paths.length : 0
-    const missing = outputs.length - written
-    return { written, problem: missing > 0 ? `${missing} 个文件未写入` : '' }
+    const answer = await deps.capture(request)
+    console.log('capture', `${Math.round(performance.now() - started)}ms`, answer)
+    return outcomeOf(answer, outputs.length)
   }
 
   async function exportOne(photo: VnPhotoLike, run: Run): Promise<void> {
@@ -146,6 +173,7 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       const outcome = await exportToImage(photo, run)
       run.written += outcome.written
       if (outcome.problem) run.failed.push(`${photo.name}（${outcome.problem}）`)
+      run.metadata.push(...outcome.metadata)
     } catch (error) {
       console.error('export', photo.name, error)
       deps.alert(errorText(error))
@@ -154,9 +182,9 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
   }
 
   function finishRun(run: Run): void {
-    const summary = runSummary(run.written, run.failed, run.renamed)
+    const summary = runSummary(run.written, run.failed, run.renamed, run.metadata)
     if (isActive(run)) progress.summary = summary
-    if (summary) deps.report(summary, run.failed.length ? 'warning' : 'info')
+    if (summary) deps.report(summary, run.failed.length || run.metadata.length ? 'warning' : 'info')
   }
 
   async function handleExport(): Promise<void> {

@@ -1,7 +1,7 @@
 // The export of the current photo and of every photo, as the top bar's two buttons use them.
 import { nextTick } from 'vue'
 import { ElMessageBox } from 'element-plus'
-import type { CaptureRequest } from '../../bridge/types'
+import type { CaptureAnswer, CaptureRequest } from '../../bridge/types'
 import { snapshotPreview } from '../utils/export-markup'
 import { vnMessage } from '../utils/message'
 import { getTplStyleText } from '../utils/tpl-style'
@@ -15,7 +15,7 @@ import { injectProgress } from './progress'
 export const SELECT_PAUSE_MS = 300
 const SNAPSHOT_DELAY_MS = 20
 
-function captureDOM(request: CaptureRequest): Promise<string[]> {
+function captureDOM(request: CaptureRequest): Promise<CaptureAnswer> {
   if (!window.api) return Promise.reject(new Error('导出需要桌面程序'))
   return window.api.captureDOM(request)
 }

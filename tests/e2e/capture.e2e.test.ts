@@ -35,8 +35,9 @@ function markup(photoSrc = ''): string {
   ].join('')
 }
 
-function capture(request: CaptureRequest): Promise<string[]> {
-  return host.page.evaluate((req) => window.api!.captureDOM(req), request)
+/** The paths the host wrote for `request`. */
+async function capture(request: CaptureRequest): Promise<string[]> {
+  return (await host.page.evaluate((req) => window.api!.captureDOM(req), request)).paths
 }
 
 /** RGBA of one pixel of a written file, decoded by the browser itself. */
