@@ -5,7 +5,8 @@ describe('mergeExif', () => {
   it('maps ISO and FNumber, drops source-file tags and names this program', () => {
     const record = { Make: 'Nikon', ISOSpeedRatings: 400, FNumber: 'f/1.8', ImageWidth: 6000, Orientation: 6, Software: 'Camera 1.0', 'EXIF:ExifImageWidth': 6000 }
     const tags = mergeExif({}, record, '0.3.9')
-    expect(tags).toEqual({ Make: 'Nikon', ISOSpeedRatings: 400, ISO: 400, FNumber: 1.8, Software: 'Vantrel v0.3.9' })
+    // ISOSpeedRatings is the tag reader's name for what ExifTool calls ISO
+    expect(tags).toEqual({ Make: 'Nikon', ISO: 400, FNumber: 1.8, Software: 'Vantrel v0.3.9' })
     // the caller's record is left as it was
     expect(record.FNumber).toBe('f/1.8')
   })

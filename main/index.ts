@@ -15,6 +15,7 @@ import { showContextMenu } from './menu'
 import { openTargetPath } from './open-path'
 import { manageSaveDirectory } from './save-directory'
 import { startPageServer, type PageServer } from './server'
+import { resolveSourceFile } from './source-file'
 import { openStore } from './store'
 import { createUpdateService, readUpdaterBaseUrl } from './update'
 import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
@@ -61,6 +62,7 @@ const capture = createCaptureService({
   onWindowChange: (open) => {
     if (!open) quitWhenNoWindowLeft()
   },
+  resolveSource: (token) => (mainPage ? resolveSourceFile(mainPage, token) : Promise.resolve({ unavailable: 'no main window' })),
 })
 
 const update = createUpdateService({
