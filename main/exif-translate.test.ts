@@ -67,7 +67,7 @@ describe('toExifToolTags', () => {
 
   it('names coded tags whose description cannot be turned back into their number', () => {
     expect(toExifToolTags({ MeteringMode: 'Pattern', Flash: 16, LensSpecification: 'wide' })).toEqual({
-      tags: { Flash: 16 },
+      tags: { 'EXIF:Flash': 16 },
       refused: ['MeteringMode', 'LensSpecification'],
     })
   })

@@ -26,7 +26,25 @@ export const exifToolNames: Readonly<Record<string, string>> = {
   InteroperabilityVersion: 'InteropVersion',
   CameraOwnerName: 'OwnerName',
   BodySerialNumber: 'SerialNumber',
-  SubjectDistance: 'SubjectDistance',
+  // "Flash" alone would land in XMP, where it is a structure
+  Flash: 'EXIF:Flash',
+  // the tag reader names IPTC fields by their titles
+  'Object Name': 'IPTC:ObjectName',
+  'Date Created': 'IPTC:DateCreated',
+  'Time Created': 'IPTC:TimeCreated',
+  'Digital Creation Date': 'IPTC:DigitalCreationDate',
+  'Digital Creation Time': 'IPTC:DigitalCreationTime',
+  'By-line Title': 'IPTC:By-lineTitle',
+  'Sub-location': 'IPTC:Sub-location',
+  'Province/State': 'IPTC:Province-State',
+  'Country/Primary Location Code': 'IPTC:Country-PrimaryLocationCode',
+  'Country/Primary Location Name': 'IPTC:Country-PrimaryLocationName',
+  'Original Transmission Reference': 'IPTC:OriginalTransmissionReference',
+  'Copyright Notice': 'IPTC:CopyrightNotice',
+  'Caption/Abstract': 'IPTC:Caption-Abstract',
+  'Writer/Editor': 'IPTC:Writer-Editor',
+  'Special Instructions': 'IPTC:SpecialInstructions',
+  'Supplemental Category': 'IPTC:SupplementalCategories',
 }
 
 // Values either reader works out rather than reads, and facts of the source file's encoding: never
@@ -118,6 +136,13 @@ function baseName(name: string): string {
   return name.slice(name.lastIndexOf(':') + 1)
 }
 
+/** ExifTool's name for a name of the page's record, its group prefix kept. */
+export function toExifToolName(name: string): string {
+  const plain = baseName(name)
+  const mapped = exifToolNames[plain] ?? plain
+  return mapped.includes(':') ? mapped : name.slice(0, name.length - plain.length) + mapped
+}
+
 /**
  * The record in ExifTool's names and values. Display forms become numbers, GPS positions become a
  * degree value with its reference letter, placeholders and values the readers work out are left out.
@@ -128,9 +153,7 @@ export function toExifToolTags(record: ExifRecord): TranslatedTags {
   const gps: { lat?: number; lon?: number; alt?: number } = {}
   for (const [readName, value] of Object.entries(record ?? {})) {
     if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) continue
-    const plain = baseName(readName)
-    const group = readName.slice(0, readName.length - plain.length)
-    const name = group + (exifToolNames[plain] ?? plain)
+    const name = exifToolNames[readName] ?? toExifToolName(readName)
     const key = baseName(name).toLowerCase()
     if (NOT_TAGS.has(key)) continue
     if (typeof value === 'string' && isPlaceholder(value)) continue

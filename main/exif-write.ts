@@ -1,6 +1,6 @@
 // Which metadata goes into an exported file, and writing it with ExifTool.
 import type { ExifRecord, OutputType } from '../bridge/types'
-import { displayNumber, exifToolNames, toExifToolTags, type TagSet, type WriteTagValue } from './exif-translate'
+import { displayNumber, toExifToolName, toExifToolTags, type TagSet, type WriteTagValue } from './exif-translate'
 
 export type { TagSet, WriteTagValue } from './exif-translate'
 
@@ -287,10 +287,4 @@ export async function createExifToolWriter(): Promise<TagWriter> {
       exiftool = undefined
     },
   }
-}
-
-/** ExifTool's name for a name of the page's record. */
-export function toExifToolName(name: string): string {
-  const plain = baseName(name)
-  return name.slice(0, name.length - plain.length) + (exifToolNames[plain] ?? plain)
 }
