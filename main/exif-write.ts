@@ -126,26 +126,28 @@ export function mergeExif(tags: TagSet, record: ExifRecord, version: string): Ta
   return tags
 }
 
+/** A typed aperture in the record's form: "2.8", "F2.8" and "f/2.8" all mean f/2.8. */
+function typedAperture(value: ExifRecord[string]): ExifRecord[string] {
+  const number = displayNumber(String(value).replace(/^f(?=\d)/i, ''))
+  return Number.isNaN(number) ? value : `f/${number}`
+}
+
 /**
- * The user's edits as tags. An emptied value removes the tag; an aperture may be typed bare ("2.8");
- * `Software` stays this program's.
+ * The user's edits as tags. An emptied value removes the tag; `Software` stays this program's. Names
+ * that are not safe to write, or never written, are named as refused.
  */
 export function editTags(edits: ExifRecord | undefined): { tags: TagSet; refused: string[] } {
   const given: ExifRecord = {}
-  const cleared: ExifRecord = {}
+  const cleared: string[] = []
   for (const [name, value] of Object.entries(edits && typeof edits === 'object' ? edits : {})) {
-    if (typeof value === 'string' && value.trim() === '') cleared[name] = value
-    else if (name === 'FNumber' && !Number.isNaN(displayNumber(String(value).replace(/^f(?=\d)/i, '')))) {
-      given[name] = `f/${displayNumber(String(value).replace(/^f(?=\d)/i, ''))}`
-    } else given[name] = value
+    if (typeof value === 'string' && value.trim() === '') cleared.push(name)
+    else given[name] = name === 'FNumber' ? typedAperture(value) : value
   }
   const { tags, refused } = toExifToolTags(given)
-  // an emptied tag is written empty, under ExifTool's name for it
-  for (const name of Object.keys(cleared)) tags[toExifToolName(name)] = ''
+  for (const name of cleared) tags[toExifToolName(name)] = ''
+  delete tags.Software
   const kept = writableOnly(tags)
-  delete kept.Software
-  const dropped = Object.keys(tags).filter((name) => !(name in kept) && name !== 'Software')
-  return { tags: kept, refused: [...refused, ...dropped.filter((name) => !REMOVED.has(baseName(name)))] }
+  return { tags: kept, refused: [...refused, ...Object.keys(tags).filter((name) => !(name in kept))] }
 }
 
 /** Resolution tags for one output type; `dpi` 0 writes none. */
