@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { CaptureOutput, CaptureRequest, OutputType } from '../bridge/types'
 import { buildOutputTags, type TagWriter } from './exif-write'
+import { log as hostLog, type HostLog } from './log'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
 /** An attempt that takes longer than this is failed, so a request can never hang. */
@@ -35,7 +36,7 @@ export interface CaptureDriverPage {
   close(): Promise<void>
 }
 
-type Log = Pick<Console, 'info' | 'warn' | 'error'>
+type Log = Pick<HostLog, 'info' | 'warn' | 'error' | 'debug'>
 
 export interface CaptureServiceDeps {
   /** open the capture page (createCaptureWindow); fails when it cannot be opened */
@@ -102,7 +103,7 @@ interface Job {
 }
 
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
-  const log = deps.log ?? console
+  const log = deps.log ?? hostLog
   const idleTimeoutMs = deps.idleTimeoutMs ?? CAPTURE_IDLE_TIMEOUT
   const attemptTimeoutMs = deps.attemptTimeoutMs ?? CAPTURE_ATTEMPT_TIMEOUT
   let page: CaptureDriverPage | null = null
@@ -170,7 +171,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         // an abandoned attempt may finish after its page was replaced
         if (page === driver) loaded = { driver, job }
       }
-      log.info('capture output', JSON.stringify(out.output))
+      log.debug('capture output', JSON.stringify(out.output))
       await driver.prepare({ rem: out.rem, width: out.width, height: out.height })
       const previous = await driver.getViewport()
       await driver.setViewport({ width: out.width, height: out.height, deviceScaleFactor: out.scale })
@@ -245,13 +246,13 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         const started = Date.now()
         try {
           await attemptWithTimeout(driver, request, job, checked)
-          log.info(`capture-div: ${Date.now() - started} ms`)
-          log.info('截图完成', checked.path)
+          log.debug(`capture-div: ${Date.now() - started} ms`)
+          log.debug('截图完成', checked.path)
           written.push(checked.path)
           done = true
           startIdleTimer()
         } catch (error) {
-          log.info(`capture-div: ${Date.now() - started} ms`)
+          log.debug(`capture-div: ${Date.now() - started} ms`)
           log.error(`capture: attempt ${round} for ${checked.path} failed:`, error)
           // start over in a fresh page; a broken one would fail the retry the same way
           await closeWindow()

@@ -1,5 +1,6 @@
 // Which metadata goes into an exported file, and writing it with ExifTool.
 import type { ExifRecord, OutputType } from '../bridge/types'
+import { log as hostLog, type HostLog } from './log'
 
 export type WriteTagValue = string | number
 export type TagSet = Record<string, WriteTagValue>
@@ -109,7 +110,7 @@ export function mergeExif(tags: TagSet, record: ExifRecord, version: string): Ta
     }
     merged[name] = value
   }
-  if (skipped.length) console.warn('mergeExif: skipped tag names', skipped)
+  if (skipped.length) hostLog.debug('mergeExif: skipped tag names', skipped)
   for (const [name, source] of Object.entries(exifKeyMap)) {
     const value = toTagValue(source(record ?? {}))
     if (value === undefined) delete merged[name]
@@ -157,7 +158,7 @@ export interface TagWriter {
 }
 
 /** One ExifTool process kept alive for the host's lifetime. */
-export async function createExifToolWriter(log: Pick<Console, 'warn'> = console): Promise<TagWriter> {
+export async function createExifToolWriter(log: Pick<HostLog, 'debug'> = hostLog): Promise<TagWriter> {
   const { ExifTool } = await import('exiftool-vendored')
   let exiftool: InstanceType<typeof ExifTool> | undefined
   let warmed: InstanceType<typeof ExifTool> | undefined
@@ -168,7 +169,7 @@ export async function createExifToolWriter(log: Pick<Console, 'warn'> = console)
         writeArgs: ['-overwrite_original'],
       })
       // tags ExifTool does not know for this format are only warned about, never fatal
-      if (result.warnings?.length) log.warn('exiftool:', file, result.warnings.join('; '))
+      if (result.warnings?.length) log.debug('exiftool:', file, result.warnings.join('; '))
     },
     warm() {
       // ExifTool takes a third of a second to start; a version query starts the kept process

@@ -96,6 +96,8 @@ describe('export of the current photo', () => {
       if (o.type === 'png') expect([tags.PixelsPerUnitX, tags.PixelUnits]).toEqual([11811, 'meters'])
       else expect([tags.XResolution, tags.YResolution, tags.ResolutionUnit]).toEqual([300, 300, 'inches'])
     }
+    // one line per output only when debugging
+    expect(host.logs()).not.toMatch(/capture output|capture-div|截图完成|mergeExif|exiftool:/)
   })
 
   it('without a background cuts the picture to the content but keeps the preset size in the name', async () => {
