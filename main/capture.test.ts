@@ -6,7 +6,7 @@ import type { CaptureOutput, CaptureRequest } from '../bridge/types'
 import { checkOutput, createCaptureService, screenshotQuality, type CaptureDriverPage, type CaptureServiceDeps } from './capture'
 import type { MetadataPlan, TagSet, TagWriter } from './exif-write'
 
-const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined }
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined }
 
 describe('screenshotQuality', () => {
   it.each([

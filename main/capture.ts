@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { CaptureAnswer, CaptureOutput, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
 import type { TagWriter } from './exif-write'
+import { log as hostLog, type HostLog } from './log'
 import { writeOutputMetadata, writesMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
@@ -36,7 +37,7 @@ export interface CaptureDriverPage {
   close(): Promise<void>
 }
 
-type Log = Pick<Console, 'info' | 'warn' | 'error'>
+type Log = Pick<HostLog, 'info' | 'warn' | 'error' | 'debug'>
 
 export interface CaptureServiceDeps {
   /** open the capture page (createCaptureWindow); fails when it cannot be opened */
@@ -134,7 +135,7 @@ interface Job {
 }
 
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
-  const log = deps.log ?? console
+  const log = deps.log ?? hostLog
   const idleTimeoutMs = deps.idleTimeoutMs ?? CAPTURE_IDLE_TIMEOUT
   const attemptTimeoutMs = deps.attemptTimeoutMs ?? CAPTURE_ATTEMPT_TIMEOUT
   let page: CaptureDriverPage | null = null
@@ -203,7 +204,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         // an abandoned attempt may finish after its page was replaced
         if (page === driver) loaded = { driver, job }
       }
-      log.info('capture output', JSON.stringify(out.output))
+      log.debug('capture output', JSON.stringify(out.output))
       await driver.prepare({ rem: out.rem, width: out.width, height: out.height })
       const previous = await driver.getViewport()
       await driver.setViewport({ width: out.width, height: out.height, deviceScaleFactor: out.scale })
@@ -301,8 +302,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         const started = Date.now()
         try {
           const metadata = await attemptWithTimeout(driver, request, job, checked, source)
-          log.info(`capture-div: ${Date.now() - started} ms`)
-          log.info('截图完成', checked.path)
+          log.debug(`capture-div: ${Date.now() - started} ms`)
+          log.debug('截图完成', checked.path)
           results.push({
             path: checked.path,
             status: metadata.lost ? 'written-without-metadata' : 'written',
@@ -313,7 +314,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
           startIdleTimer()
         } catch (error) {
           lastError = error
-          log.info(`capture-div: ${Date.now() - started} ms`)
+          log.debug(`capture-div: ${Date.now() - started} ms`)
           log.error(`capture: attempt ${round} for ${checked.path} failed:`, error)
           // start over in a fresh page; a broken one would fail the retry the same way
           await closeWindow()

@@ -16,6 +16,7 @@ import { openTargetPath } from './open-path'
 import { manageSaveDirectory } from './save-directory'
 import { startPageServer, type PageServer } from './server'
 import { resolveSourceFile } from './source-file'
+import { log } from './log'
 import { openStore } from './store'
 import { createUpdateService, readUpdaterBaseUrl } from './update'
 import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
@@ -26,7 +27,7 @@ const dataDir = getDataDir(env)
 
 // 1. before anything is shown: store, capture state, metadata writer
 const store = openStore(dataDir, 'config')
-console.info('store-path: ' + store.path)
+log.debug('store-path: ' + store.path)
 const writer = await createExifToolWriter()
 
 let browser: Browser | undefined
@@ -38,6 +39,7 @@ let quitting = false
 async function quit(code = 0): Promise<never> {
   if (!quitting) {
     quitting = true
+    log.info(code === 0 ? 'Vantrel quits.' : 'Vantrel quits after a failure.')
     await capture.dispose().catch(() => undefined)
     await browser?.close().catch(() => undefined)
     await server?.close().catch(() => undefined)
@@ -84,9 +86,9 @@ const table = createChannelTable({
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0))
 // a stray failure must not kill the host and leave its browser running without it
-process.on('unhandledRejection', (reason) => console.error('unhandled rejection:', reason))
+process.on('unhandledRejection', (reason) => log.error('unhandled rejection:', reason))
 process.on('uncaughtException', (error) => {
-  console.error('uncaught exception:', error)
+  log.error('uncaught exception:', error)
   void quit(1)
 })
 if (env.VANTREL_EXIT_WITH_STDIN === '1') {
@@ -104,7 +106,7 @@ try {
     pageUrl = server.url
   }
   const origin = new URL(pageUrl).origin
-  if (process.platform === 'win32') console.info('app user model id:', APP_USER_MODEL_ID)
+  if (process.platform === 'win32') log.debug('app user model id:', APP_USER_MODEL_ID)
 
   // 3. the browser, with the window's profile in our data folder
   const profileDir = path.join(dataDir, 'browser-profile')
@@ -121,7 +123,7 @@ try {
   })
   browser.on('disconnected', () => {
     if (!quitting) {
-      console.error('browser went away; quitting')
+      log.error('the browser window went away')
       void quit(0)
     }
   })
@@ -132,14 +134,15 @@ try {
     mainOpen = false
     quitWhenNoWindowLeft()
   })
+  log.info(`Vantrel ${APP_VERSION}: editor at ${pageUrl}, data folder ${dataDir}. Close the window (or press Ctrl+C here) to quit.`)
   if (env.VANTREL_TEST === '1') {
-    // the end-to-end harness connects to the same browser through this line
+    // the end-to-end harness connects to the same browser through these lines
     console.info(`VANTREL_DEVTOOLS_ENDPOINT ${browser.wsEndpoint()}`)
     console.info(`VANTREL_PAGE_URL ${pageUrl}`)
     console.info(`VANTREL_BROWSER_PID ${browser.process()?.pid ?? ''}`)
+    console.info('VANTREL_READY')
   }
-  console.info('VANTREL_READY')
 } catch (error) {
-  console.error('start-up failed:', error)
+  log.error('start-up failed:', error)
   await quit(1)
 }

@@ -12,7 +12,7 @@ import { createExifToolWriter, type TagWriter } from './exif-write'
 import { writeOutputMetadata, type SourceState } from './output-metadata'
 
 const CAMERA = path.join(__dirname, '../tests/fixtures/camera')
-const quiet = { warn: () => undefined }
+const quiet = { warn: () => undefined, debug: () => undefined }
 let dir: string
 let writer: TagWriter
 const reader = new ExifTool({ maxProcs: 1 })

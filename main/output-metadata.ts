@@ -2,8 +2,9 @@
 // top, or the page's record when the file is out of reach; the picture is kept whatever happens.
 import type { CaptureReason, OutputType } from '../bridge/types'
 import { planMetadata, type MetadataRequest, type TagWriter, type WriteReport } from './exif-write'
+import type { HostLog } from './log'
 
-type Log = Pick<Console, 'warn'>
+type Log = Pick<HostLog, 'warn' | 'debug'>
 
 /** Where the photo's own file stands for this request. */
 export interface SourceState {
@@ -62,12 +63,13 @@ export async function writeOutputMetadata(
     }
   }
   const refused = [...new Set(report.refused)]
-  const notes = [
+  // what is missing from the file gets one line; ExifTool's other remarks are detail
+  const missing = [
     sourceProblem && `photo file unavailable (${sourceProblem}), wrote the metadata read at load`,
-    refused.length > 0 && `refused: ${refused.join(', ')}`,
-    ...report.warnings,
+    refused.length > 0 && `tags refused: ${refused.join(', ')}`,
   ].filter(Boolean)
-  if (notes.length) log.warn(`metadata of ${shownAs}: ${notes.join('; ')}`)
+  if (missing.length) log.warn(`metadata of ${shownAs}: ${missing.join('; ')}`)
+  if (report.warnings.length) log.debug(`exiftool on ${shownAs}: ${report.warnings.join('; ')}`)
   if (sourceProblem) return { reason: 'source-unavailable', detail: [sourceProblem, ...refused].join('; ') }
   if (refused.length) return { reason: 'tags-refused', detail: refused.join(', ') }
   return {}

@@ -144,6 +144,17 @@ describe('VnPhoto metadata values', () => {
     expect(photo.state.modifiedExif.LensModel).toBe('typed')
   })
 
+  it('keeps a value set before the template first read its tag', async () => {
+    const photo = await loadedWith({ Make: 'NIKON CORPORATION', Model: 'NIKON Z 6_2' })
+    // a device applied to every tag writes tags the template has not read yet
+    Object.assign(photo.state.modifiedExif, { Make: 'Nikon', Model: 'Z 6_2 (mine)', Manufacturer: '' })
+    for (const key of ['Make', 'Model', 'Manufacturer']) photo.addExifKey(key)
+    expect(photo.usedExifKeys.value).toEqual(['Make', 'Model', 'Manufacturer'])
+    expect(photo.getExif()).toMatchObject({ Make: 'Nikon', Model: 'Z 6_2 (mine)', Manufacturer: '' })
+    photo.resetModifiedExif()
+    expect(photo.getExif()).toMatchObject({ Make: 'NIKON CORPORATION', Model: 'NIKON Z 6_2' })
+  })
+
   it('merges typed values over the read ones, and reset brings the read ones back', async () => {
     const photo = await loadedWith({ FocalLength: '35mm', Make: 'NIKON' })
     photo.addExifKey('FocalLength')

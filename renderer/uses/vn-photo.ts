@@ -156,6 +156,9 @@ export class VnPhoto implements VnPhotoLike {
   addExifKey(key: string): void {
     if (IGNORED_EXIF_KEYS.has(key) || this.usedExifKeys.value.includes(key)) return
     this.usedExifKeys.value.push(key)
+    // a value already typed for a tag no template had read yet (a device applied to every tag)
+    // is the user's: only a tag without one is seeded from the metadata
+    if (Object.hasOwn(this.state.modifiedExif, key)) return
     const read = this.state.exif[key]
     this.state.modifiedExif[key] = isPresent(read) ? String(read) : ''
   }

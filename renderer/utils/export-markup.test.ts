@@ -47,6 +47,16 @@ describe('snapshotPreview', () => {
     expect(tree).toContain('data-vn-tpl="data-v-abc"')
   })
 
+  it("carries the editor's language, by which a missing font falls back as in the preview", () => {
+    mountPreview()
+    document.documentElement.lang = 'zh-CN'
+    expect(snapshotPreview(document).html).toContain('<div class="vn-render" style="opacity: 1" lang="zh-CN">')
+    document.querySelector('.vn-render')!.setAttribute('lang', 'ja')
+    expect(snapshotPreview(document).html).toContain('lang="ja"')
+    expect(snapshotPreview(document).html).not.toContain('zh-CN')
+    document.documentElement.removeAttribute('lang')
+  })
+
   it('without style text, takes the style element that holds the template scope', () => {
     mountPreview('<style>.x{}</style><style>.tpl-card[data-v-abc]{padding:1rem}</style>')
     const { html } = snapshotPreview(document, () => '')

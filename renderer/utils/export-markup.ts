@@ -65,6 +65,10 @@ export function snapshotPreview(doc: Document, styleTextFor?: (scope: string) =>
   const clone = root.cloneNode(true) as HTMLElement
   const cloneBox = clone.classList.contains('background') ? clone : clone.querySelector<HTMLElement>('.background')
   for (const prop of BOX_SIZE_PROPS) cloneBox?.style.removeProperty(prop)
+  // a family the system lacks falls back by the text's language: the capture page has none of
+  // its own, so the tree carries the editor's, and the file shows the fonts the preview shows
+  const lang = root.closest('[lang]')?.getAttribute('lang')
+  if (lang && !clone.hasAttribute('lang')) clone.setAttribute('lang', lang)
 
   const tplRoot = root.querySelector('[data-vn-tpl]')
   const scope = tplRoot ? tplRoot.getAttribute('data-vn-tpl') : null

@@ -4,6 +4,7 @@ import ElementPlus from 'element-plus'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Api, AppVersionInfo } from '../../bridge/types'
 import { appVersion } from '../uses/app-version'
+import { appLinks } from '../utils/app-links'
 import VnAboutDialog from './VnAboutDialog.vue'
 
 const info = (current: string, latest: string): AppVersionInfo => ({
@@ -14,6 +15,7 @@ const info = (current: string, latest: string): AppVersionInfo => ({
 })
 
 afterEach(() => {
+  appLinks.repository = ''
   document.body.innerHTML = ''
   delete window.api
   appVersion.value = info('', '')
@@ -45,6 +47,20 @@ describe('about dialog', () => {
     const link = document.querySelector<HTMLAnchorElement>('.about-dialog .version a')
     expect(link?.textContent).toBe('v1.3.0')
     expect(link?.getAttribute('href')).toBe('https://example.org/download')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['', false],
+    ['https://example.org/vantrel', true],
+  ])('with the repository address "%s" the disclaimer names the feedback item: %s', async (repository, named) => {
+    appLinks.repository = repository
+    appVersion.value = info('1.2.0', '1.2.0')
+    window.api = { getAppVersion: vi.fn() } as unknown as Api
+    const wrapper = await openDialog()
+    const text = document.querySelector('.about-dialog .disclaimer')?.textContent ?? ''
+    expect(text).toContain('不构成商业关联或侵权。')
+    expect(text.includes('意见反馈')).toBe(named)
     wrapper.unmount()
   })
 })

@@ -3,9 +3,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
+import { defineComponent, h, nextTick } from 'vue'
 import VnTplPanel from './VnTplPanel.vue'
+import VnImageView from './VnImageView.vue'
 import { FakePhoto, fakeApi, panelHost } from './side-panel-fixture'
 import { getTemplate } from '../utils/tpl-registry'
+import { injectVnPhoto, provideVnPhoto } from '../uses/photo-list'
+import type { PhotoListState } from '../types'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -72,5 +76,42 @@ describe('template panel over the built-in templates', () => {
   it('the watermark angle is a percent input up to 360', async () => {
     const { w } = await open('tpl-default6')
     expect(row(w, 'textRotate').find('.smart-input__display').text()).toBe('315%')
+  })
+})
+
+describe('the preview and the template panel together', () => {
+  it('a photo whose component lags its stored id is first drawn with its stored template', async () => {
+    window.api = fakeApi({ getSysFonts: async () => ['Arial'], onWinResized: () => () => {} })
+    let photos!: PhotoListState
+    // the main screen's order: the preview is made before the side column
+    const Screen = defineComponent({
+      setup() {
+        photos = injectVnPhoto()
+        return () => [h(VnImageView), h(VnTplPanel)]
+      },
+    })
+    const Root = defineComponent({
+      setup() {
+        provideVnPhoto()
+        return () => h(Screen)
+      },
+    })
+    wrapper = mount(Root, { global: { plugins: [ElementPlus], stubs: { VnVarsInput: true } }, attachTo: document.body })
+    const first = new FakePhoto('a.jpg', { Make: 'NIKON CORPORATION' }, getTemplate('tpl-default'))
+    // a preset with the watermark applied to all: the id changed, the component not yet
+    const second = new FakePhoto('b.jpg', { Make: 'NIKON CORPORATION' }, getTemplate('tpl-default'))
+    second.state.templateId = 'tpl-default6'
+    photos.push(first)
+    photos.push(second)
+    photos.setCurrentIndex(0)
+    await flushPromises()
+    expect(first.usedExifKeys.value.length).toBeGreaterThan(0)
+
+    photos.setCurrentIndex(1)
+    await nextTick()
+    expect(document.querySelector('.vn-render .tpl-card')?.getAttribute('data-vn-tpl')).toBeTruthy()
+    expect(second.template.value.id).toBe('tpl-default6')
+    await flushPromises()
+    expect(second.usedExifKeys.value).toEqual([])
   })
 })

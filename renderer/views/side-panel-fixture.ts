@@ -43,6 +43,7 @@ export class FakePhoto implements VnPhotoLike {
   addExifKey(key: string): void {
     if (this.usedExifKeys.value.includes(key)) return
     this.usedExifKeys.value.push(key)
+    if (Object.hasOwn(this.state.modifiedExif, key)) return
     const v = this.state.exif[key]
     this.state.modifiedExif[key] = v === undefined || v === '' ? '' : String(v)
   }

@@ -1,6 +1,5 @@
 // The export pipeline through the real host and Chromium: the editor page's preview becomes
 // files on disk, named, sized and tagged as the user set them up.
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ExifTool } from 'exiftool-vendored'
@@ -21,6 +20,7 @@ import {
   withPhotoList,
 } from './editor-page'
 import { REPO_ROOT, startHost, type HostHandle } from './harness'
+import { writeFlat } from './pixels'
 
 const fixture = (name: string) => path.join(REPO_ROOT, 'tests/fixtures', name)
 const exiftool = new ExifTool({ maxProcs: 1 })
@@ -96,6 +96,8 @@ describe('export of the current photo', () => {
       if (o.type === 'png') expect([tags.PixelsPerUnitX, tags.PixelUnits]).toEqual([11811, 'meters'])
       else expect([tags.XResolution, tags.YResolution, tags.ResolutionUnit]).toEqual([300, 300, 'inches'])
     }
+    // one line per output only when debugging
+    expect(host.logs()).not.toMatch(/capture output|capture-div|截图完成|mergeExif|exiftool:/)
   })
 
   it('without a background cuts the picture to the content but keeps the preset size in the name', async () => {
@@ -195,7 +197,7 @@ describe('a photo whose picture could not be made', () => {
     await freshEditor(false)
     // a TIFF reads fine as metadata, but the page cannot draw it
     const tiff = path.join(host.dataDir, 'scan.tif')
-    execFileSync('convert', ['-size', '60x40', 'xc:#3366aa', '-compress', 'lzw', tiff])
+    await writeFlat(tiff, 60, 40, '#3366aa')
     await addPhotos(page, [fixture('broken.heic'), tiff, fixture('landscape-nikon.jpg')])
     await waitForPhotos(page, 3)
     await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 600, height: 400, scale: 1, type: 'jpeg', quality: 0.8 }] })

@@ -11,6 +11,7 @@ import { build } from 'esbuild'
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPO_ROOT } from './harness'
+import { writeFlat } from './pixels'
 
 const DIST = path.join(REPO_ROOT, 'dist/renderer')
 const FIXTURES = path.join(REPO_ROOT, 'tests/fixtures')
@@ -143,10 +144,8 @@ beforeAll(async () => {
     execFileSync('npx', ['vite', 'build', '--config', 'vite.config.ts'], { cwd: REPO_ROOT, stdio: 'pipe' })
   }
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-fit-'))
-  const shapes: Record<string, string> = { 'panorama.png': '3000x300', 'tall.png': '300x1200', 'dot.png': '1x1' }
-  for (const [name, size] of Object.entries(shapes)) {
-    execFileSync('convert', ['-size', size, 'xc:#5588aa', path.join(tmp, name)])
-  }
+  const shapes: Record<string, [number, number]> = { 'panorama.png': [3000, 300], 'tall.png': [300, 1200], 'dot.png': [1, 1] }
+  for (const [name, [w, h]] of Object.entries(shapes)) await writeFlat(path.join(tmp, name), w, h, '#5588aa')
   server = await serve(DIST)
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')

@@ -25,9 +25,12 @@ describe('host bridge', () => {
       await storage.set('scratch', 1)
       await storage.delete('scratch')
     }, record)
+    // the log is for people: one line naming the editor's address and the data folder
+    expect(host.logs()).toContain(`editor at ${host.pageUrl}, data folder ${dataDir}`)
+    expect(host.logs()).not.toContain('store-path')
     await host.stop()
 
-    host = await startHost({ dataDir, rendererDir: FIXTURE_PAGE_DIR })
+    host = await startHost({ dataDir, rendererDir: FIXTURE_PAGE_DIR, env: { VANTREL_DEBUG: '1' } })
     const [stored, missing, scratch] = await host.page.evaluate(async () => {
       const storage = window.api!.getStorage()
       return [await storage.get('config'), await storage.get('never-set'), await storage.get('scratch')]
@@ -131,6 +134,7 @@ describe('quitting', () => {
     try {
       await handle.page.close()
       expect(await exited(handle)).toBe(0)
+      expect(handle.logs().trim().split('\n').at(-1)).toBe('Vantrel quits.')
     } finally {
       await handle.stop()
     }

@@ -3,8 +3,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { ElementHandle, Page } from 'puppeteer-core'
+import { ExifTool } from 'exiftool-vendored'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { AppConfig } from '../../bridge/types'
+import type { AppConfig, UserDevice } from '../../bridge/types'
+import { addPhotos, exportCurrent, selectPhoto, setExportSettings, waitForPhotos, withPhotoList } from './editor-page'
 import { REPO_ROOT, startHost, type HostHandle } from './harness'
 
 const PHOTO = path.join(REPO_ROOT, 'tests/fixtures/landscape-nikon.jpg')
@@ -155,5 +157,83 @@ describe('presets and devices across a restart', () => {
     await clickText(page, '.el-dialog button', '覆盖全部')
     const make = await withCurrentPhoto(page, (s) => s.modifiedExif.Make)
     expect(make).toBe('E2E Optics')
+  })
+})
+
+/** The tags the current photo's templates have read, in order, and its typed values. */
+async function listedTags(page: Page): Promise<{ keys: string[]; typed: Record<string, string> }> {
+  return withPhotoList(page, (photos) => {
+    const photo = photos.currentVnPhoto.value as unknown as {
+      usedExifKeys: { value: string[] }
+      state: { modifiedExif: Record<string, string> }
+    }
+    return JSON.parse(JSON.stringify({ keys: photo.usedExifKeys.value, typed: photo.state.modifiedExif }))
+  }, null)
+}
+
+async function panelTags(page: Page): Promise<string[]> {
+  return page.$$eval('.vn-props-panel input[data-tag]', (inputs) => inputs.map((i) => i.getAttribute('data-tag') ?? ''))
+}
+
+describe('a preset applied to all, then a device, on a photo never shown before', () => {
+  it('the photo is first drawn with the preset template, and the device values reach preview and file', async () => {
+    const exiftool = new ExifTool({ maxProcs: 1 })
+    const camera: UserDevice = { id: 'device-1', name: '我的 Z6', type: 'camera', exif: { Make: 'Nikon', Model: 'Z 6_2 (mine)' } }
+    const own = await startHost()
+    try {
+      const page = own.page
+      await page.evaluate(async (device) => {
+        await window.api!.getStorage().set('appConfig', { userDevices: [device], output: { presets: [], defaultPath: '', retainExif: true } })
+      }, camera)
+      await page.reload({ waitUntil: 'load' })
+      await addPhotos(page, [PHOTO, path.join(REPO_ROOT, 'tests/fixtures/portrait.jpg')])
+      await waitForPhotos(page, 2)
+      const shown = await withPhotoList(page, (photos) => photos.currentIndex.value, null)
+      const other = 1 - shown
+
+      // the old-photo template, which reads only the date, saved as a preset and applied to all
+      await withCurrentPhoto(page, (state) => {
+        state.templateId = 'tpl-default4'
+      })
+      await click(page, '.vn-presets__button')
+      await clickText(page, '.vn-presets__dropdown .dropdown-item', '存为新配置')
+      await typeInto(page, '.vn-prompt input', '老照片')
+      await clickText(page, '.vn-prompt button', '确定')
+      await click(page, '.vn-presets__button')
+      await clickText(page, '.vn-presets__dropdown .dropdown-item', '老照片')
+      await clickText(page, '.vn-presets-action__dialog .vn-presets-action__apply-all', '应用全部')
+
+      // the photo not shown yet: its parameters are the preset template's only
+      await selectPhoto(page, other)
+      await page.waitForSelector('.vn-render [data-vn-tpl="tpl-default4"]')
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect((await listedTags(page)).keys).toEqual(['DateTimeOriginal'])
+      expect(await panelTags(page)).toEqual(['DateTimeOriginal'])
+
+      // the camera over every tag, while no template has read its maker or model yet
+      await click(page, '.vn-props-panel .vn-props-trigger')
+      await clickText(page, '.el-dropdown-menu__item', camera.name)
+      await clickText(page, '.el-dialog button', '覆盖全部')
+      await withCurrentPhoto(page, (state) => {
+        state.templateId = 'tpl-default'
+      })
+      await page.waitForSelector('.vn-render [data-vn-tpl="tpl-default"]')
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      const after = await listedTags(page)
+      expect(after.keys).toEqual(expect.arrayContaining(['Make', 'Model']))
+      expect(after.typed).toMatchObject(camera.exif)
+      expect(await page.$eval('.vn-props-panel input[data-tag="Make"]', (i) => (i as HTMLInputElement).value)).toBe('Nikon')
+      expect(await page.$eval('.vn-render .model-name', (el) => el.textContent ?? '')).toContain('(mine)')
+
+      const outDir = fs.mkdtempSync(path.join(own.dataDir, 'out-'))
+      await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 600, height: 400, scale: 1, type: 'jpeg', quality: 0.8 }] }, [other])
+      expect(await exportCurrent(page)).toContain('已处理 1 张')
+      const [written] = fs.readdirSync(outDir)
+      const tags = (await exiftool.read(path.join(outDir, written))) as unknown as Record<string, unknown>
+      expect([tags.Make, tags.Model]).toEqual(['Nikon', 'Z 6_2 (mine)'])
+    } finally {
+      await own.stop()
+      await exiftool.end()
+    }
   })
 })

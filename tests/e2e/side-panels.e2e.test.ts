@@ -1,6 +1,5 @@
 // The side panels drive a real export: template, a template property, the background and an
 // output size are changed through the panels, and both the preview and the written file show it.
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { imageSize } from 'image-size'
@@ -9,6 +8,7 @@ import type { PhotoSettings } from '../../bridge/types'
 import { afterAll, describe, expect, it } from 'vitest'
 import { REPO_ROOT, startHost, type HostHandle } from './harness'
 import { addPhotos, exportCurrent, setExportSettings, waitForPhotos, withPhotoList } from './editor-page'
+import { px, readRgb, type Rgb } from './pixels'
 
 const PHOTO = path.join(REPO_ROOT, 'tests/fixtures/landscape-nikon.jpg')
 let host: HostHandle | undefined
@@ -16,23 +16,6 @@ let host: HostHandle | undefined
 afterAll(async () => {
   await host?.stop()
 })
-
-interface Rgb {
-  width: number
-  height: number
-  data: Buffer
-}
-
-function readRgb(file: string): Rgb {
-  const [width, height] = execFileSync('identify', ['-format', '%w %h', file]).toString().trim().split(' ').map(Number)
-  const data = execFileSync('convert', [file, '-depth', '8', 'rgb:-'], { maxBuffer: 1 << 28 })
-  return { width, height, data }
-}
-
-function px(img: Rgb, x: number, y: number): [number, number, number] {
-  const i = (Math.round(y) * img.width + Math.round(x)) * 3
-  return [img.data[i], img.data[i + 1], img.data[i + 2]]
-}
 
 /** The green background chosen in the panel (JPEG and shadows keep it clearly green). */
 function isBackground([r, g, b]: [number, number, number]): boolean {
@@ -221,7 +204,7 @@ describe('side panels against the real host', () => {
     const file = path.join(outDir, 'landscape-nikon@800x600.jpg')
     expect(fs.existsSync(file)).toBe(true)
     expect(imageSize(fs.readFileSync(file))).toMatchObject({ width: 800, height: 600 })
-    const written = readRgb(file)
+    const written = await readRgb(file)
     expect(isBackground(px(written, 2, 2))).toBe(true)
     expect(cornerShowsBackground(written)).toBe(true)
   })

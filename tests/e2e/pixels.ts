@@ -1,0 +1,26 @@
+// Pictures for the end-to-end tests, made and read with sharp (a dev dependency), so the tests
+// need no image tools of the system.
+import sharp from 'sharp'
+
+export interface Rgb {
+  width: number
+  height: number
+  /** 3 bytes per pixel, row by row */
+  data: Buffer
+}
+
+export async function readRgb(input: string | Buffer): Promise<Rgb> {
+  const { data, info } = await sharp(input).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  return { width: info.width, height: info.height, data }
+}
+
+export function px(img: Rgb, x: number, y: number): [number, number, number] {
+  const i = (Math.round(y) * img.width + Math.round(x)) * 3
+  return [img.data[i], img.data[i + 1], img.data[i + 2]]
+}
+
+/** A picture of one colour; the format follows the file's extension (".tif" is LZW-compressed). */
+export async function writeFlat(file: string, width: number, height: number, colour: string): Promise<void> {
+  const picture = sharp({ create: { width, height, channels: 3, background: colour } })
+  await (file.endsWith('.tif') ? picture.tiff({ compression: 'lzw' }) : picture).toFile(file)
+}
