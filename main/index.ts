@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'puppeteer-core'
+import { CONFIG_STORAGE_KEY } from '../bridge/types'
 import { APP_USER_MODEL_ID, APP_VERSION, getDataDir, getRendererDir } from './app-info'
 import { findBrowser, launchBrowser } from './browser'
 import { createCaptureService } from './capture'
@@ -13,9 +14,10 @@ import { getSysFonts } from './fonts'
 import { getMachineId } from './machine-id'
 import { showContextMenu } from './menu'
 import { openTargetPath } from './open-path'
+import { createOutputTargets } from './output-target'
 import { manageSaveDirectory } from './save-directory'
 import { startPageServer, type PageServer } from './server'
-import { openStore } from './store'
+import { openStore, type SettingsStore } from './store'
 import { createUpdateService, readUpdaterBaseUrl } from './update'
 import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
 
@@ -27,6 +29,20 @@ const dataDir = getDataDir(env)
 const store = openStore(dataDir, 'config')
 console.info('store-path: ' + store.path)
 const writer = await createExifToolWriter()
+
+// captures write only into folders the user chose: with the chooser in this run, or stored in
+// the configuration now or at any time during this run
+const outputTargets = createOutputTargets()
+outputTargets.noteConfig(store.get(CONFIG_STORAGE_KEY))
+const pageStore: SettingsStore = {
+  path: store.path,
+  get: (key, defaultValue) => store.get(key, defaultValue),
+  set(key, value) {
+    store.set(key, value)
+    if (key === CONFIG_STORAGE_KEY) outputTargets.noteConfig(store.get(key))
+  },
+  delete: (key) => store.delete(key),
+}
 
 let browser: Browser | undefined
 let server: PageServer | undefined
@@ -61,6 +77,7 @@ const capture = createCaptureService({
   onWindowChange: (open) => {
     if (!open) quitWhenNoWindowLeft()
   },
+  checkTarget: (file, type) => outputTargets.check(file, type),
 })
 
 const update = createUpdateService({
@@ -71,9 +88,13 @@ const update = createUpdateService({
 
 const table = createChannelTable({
   capture,
-  store,
+  store: pageStore,
   update,
-  openDirectoryDialog: () => openDirectoryDialog(),
+  openDirectoryDialog: async () => {
+    const chosen = await openDirectoryDialog()
+    outputTargets.noteChosenFolder(chosen)
+    return chosen
+  },
   showContextMenu: (items) => (mainPage ? showContextMenu(mainPage, items) : Promise.resolve(undefined)),
   openTargetPath: (target) => openTargetPath(target),
   getSysFonts: () => getSysFonts(),
