@@ -8,6 +8,7 @@ import { findBrowser, launchBrowser } from './browser'
 import { createCaptureService } from './capture'
 import { createCaptureWindow, isCaptureTarget } from './capture-window'
 import { createChannelTable } from './channels'
+import { storedFolders } from './configured-folders'
 import { openDirectoryDialog } from './dialogs'
 import { createExifToolWriter } from './exif-write'
 import { getSysFonts } from './fonts'
@@ -98,7 +99,8 @@ const table = createChannelTable({
   showContextMenu: (items) => (mainPage ? showContextMenu(mainPage, items) : Promise.resolve(undefined)),
   openTargetPath: (target) => openTargetPath(target),
   getSysFonts: () => getSysFonts(),
-  manageSaveDirectory: (newDir, oldDir) => manageSaveDirectory(newDir, oldDir),
+  // only the stored save folder is ever moved from
+  manageSaveDirectory: (newDir, oldDir) => manageSaveDirectory(newDir, oldDir, { configuredDir: storedFolders(store).saveDirectory }),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0))
