@@ -2,7 +2,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'puppeteer-core'
-import { CONFIG_STORAGE_KEY } from '../bridge/types'
 import { APP_USER_MODEL_ID, APP_VERSION, getDataDir, getRendererDir } from './app-info'
 import { findBrowser, launchBrowser } from './browser'
 import { createCaptureService } from './capture'
@@ -15,10 +14,10 @@ import { getSysFonts } from './fonts'
 import { getMachineId } from './machine-id'
 import { showContextMenu } from './menu'
 import { openTargetPath } from './open-path'
-import { createOutputTargets } from './output-target'
+import { createOutputTargets, noteConfigWrites } from './output-target'
 import { manageSaveDirectory } from './save-directory'
 import { startPageServer, type PageServer } from './server'
-import { openStore, type SettingsStore } from './store'
+import { openStore } from './store'
 import { createUpdateService, readUpdaterBaseUrl } from './update'
 import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
 
@@ -34,16 +33,7 @@ const writer = await createExifToolWriter()
 // captures write only into folders the user chose: with the chooser in this run, or stored in
 // the configuration now or at any time during this run
 const outputTargets = createOutputTargets()
-outputTargets.noteConfig(store.get(CONFIG_STORAGE_KEY))
-const pageStore: SettingsStore = {
-  path: store.path,
-  get: (key, defaultValue) => store.get(key, defaultValue),
-  set(key, value) {
-    store.set(key, value)
-    if (key === CONFIG_STORAGE_KEY) outputTargets.noteConfig(store.get(key))
-  },
-  delete: (key) => store.delete(key),
-}
+const pageStore = noteConfigWrites(store, outputTargets)
 
 let browser: Browser | undefined
 let server: PageServer | undefined

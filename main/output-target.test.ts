@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OutputType } from '../bridge/types'
-import { createOutputTargets, type OutputTargets } from './output-target'
+import { createOutputTargets, noteConfigWrites, type OutputTargets } from './output-target'
+import { openStore } from './store'
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0, 0x43])
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
@@ -64,6 +65,18 @@ describe('output targets', () => {
     fresh.noteConfig(JSON.stringify({ saveDirectory: '', output: { defaultPath: at('chosen', 'sub') } }))
     // photos opened before the change still export into the earlier default folder
     for (const dir of ['chosen', 'other', 'chosen/sub']) expect(fresh.check(at(dir, 'a.jpg'), 'jpeg')).toBeUndefined()
+  })
+
+  it('notes the configuration the page stores, and what was stored before the host started', () => {
+    const store = openStore(at('data'), 'config')
+    store.set('appConfig', { output: { defaultPath: at('other') } })
+    const fresh = createOutputTargets()
+    const pageStore = noteConfigWrites(store, fresh)
+    expect(fresh.check(at('other', 'a.jpg'), 'jpeg')).toBeUndefined()
+    expect(fresh.check(at('chosen', 'a.jpg'), 'jpeg')?.reason).toBe('path-not-allowed')
+    pageStore.set('appConfig', { saveDirectory: at('chosen') })
+    expect(fresh.check(at('chosen', 'a.jpg'), 'jpeg')).toBeUndefined()
+    expect(store.get('appConfig')).toEqual({ saveDirectory: at('chosen') })
   })
 
   it('allows a folder noted before it was made, once it exists', () => {

@@ -2,9 +2,10 @@
 // chose, never over a file that is not a picture of that type.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { CaptureReason, OutputType } from '../bridge/types'
+import { CONFIG_STORAGE_KEY, type CaptureReason, type OutputType } from '../bridge/types'
 import { configuredFolders } from './configured-folders'
 import { pathKey, realOrResolved } from './real-path'
+import type { SettingsStore } from './store'
 
 export interface TargetRefusal {
   reason: Extract<CaptureReason, 'path-not-allowed' | 'not-replaceable'>
@@ -98,5 +99,19 @@ export function createOutputTargets(): OutputTargets {
       if (!allowed) return { reason: 'path-not-allowed', detail: `${path.dirname(file)} is not a folder chosen for exports` }
       return replaceableRefusal(file, type)
     },
+  }
+}
+
+/** `store` as the page reaches it: every configuration it stores is noted in `targets`. */
+export function noteConfigWrites(store: SettingsStore, targets: OutputTargets): SettingsStore {
+  targets.noteConfig(store.get(CONFIG_STORAGE_KEY))
+  return {
+    path: store.path,
+    get: (key, defaultValue) => store.get(key, defaultValue),
+    set(key, value) {
+      store.set(key, value)
+      if (key === CONFIG_STORAGE_KEY) targets.noteConfig(store.get(key))
+    },
+    delete: (key) => store.delete(key),
   }
 }
