@@ -1,14 +1,36 @@
 // Page-side bridge: the host injects this before any page script runs and backs it with one
 // DevTools binding. It holds no logic of its own beyond the ids of pop-up menu entries.
 import type { Api, BridgeInvoke, BridgeRequest, BridgeStorage, ContextMenuItem } from './types'
-import { BRIDGE_ANSWER, BRIDGE_BINDING, RESIZED_EVENT } from './types'
+import { BRIDGE_ANSWER, BRIDGE_BINDING, CAPTURE_SOURCE_LOOKUP, RESIZED_EVENT } from './types'
 
 function randomMenuId(): string {
   return Math.random().toString(36).slice(2)
 }
 
+/**
+ * Files handed over with a capture request, each under a token of its own while the request runs;
+ * the host reads the token's file object to learn where on disk it lies.
+ */
+export class CaptureSources {
+  private readonly files = new Map<string, Blob>()
+
+  add(file: Blob): string {
+    const token = `${randomMenuId()}${randomMenuId()}`
+    this.files.set(token, file)
+    return token
+  }
+
+  remove(token: string): void {
+    this.files.delete(token)
+  }
+
+  get(token: unknown): Blob | undefined {
+    return typeof token === 'string' ? this.files.get(token) : undefined
+  }
+}
+
 /** Build the page's `api` over one request function (the host binding, or a fake in tests). */
-export function createApi(invoke: BridgeInvoke, events: EventTarget): Api {
+export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = new CaptureSources()): Api {
   const storage = (): BridgeStorage => ({
     get: async <T>(key: string) => (await invoke('config:get', [key])) as T | undefined,
     set: async (key, value) => {
@@ -20,7 +42,17 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget): Api {
   })
 
   return {
-    captureDOM: (request) => invoke('captureDOM', [request]),
+    async captureDOM(request, source) {
+      // only a token crosses; the file itself stays in the page for the host to look up
+      const { source: _ignored, ...plain } = request
+      if (!(source instanceof Blob)) return invoke('captureDOM', [plain])
+      const token = sources.add(source)
+      try {
+        return await invoke('captureDOM', [{ ...plain, source: token }])
+      } finally {
+        sources.remove(token)
+      }
+    },
     openDirectoryDialog: () => invoke('openDirectoryDialog', []),
     async showCtxMenu(items: ContextMenuItem[]) {
       for (const item of items) {
@@ -84,10 +116,17 @@ export function installBridge(target: Window & Record<string, unknown>, allowedO
         throw error
       }
     })
+  const sources = new CaptureSources()
   try {
     Object.defineProperty(target, BRIDGE_ANSWER, { value: answer, configurable: false, enumerable: false, writable: false })
+    Object.defineProperty(target, CAPTURE_SOURCE_LOOKUP, {
+      value: (token: unknown) => sources.get(token),
+      configurable: false,
+      enumerable: false,
+      writable: false,
+    })
     Object.defineProperty(target, 'api', {
-      value: Object.freeze(createApi(invoke, target)),
+      value: Object.freeze(createApi(invoke, target, sources)),
       configurable: false,
       enumerable: true,
       writable: false,

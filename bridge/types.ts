@@ -85,8 +85,13 @@ export interface CaptureRequest {
   html: string
   output: CaptureOutput[] | CaptureOutput
   dpi: number
+  /** the photo's metadata with the user's edits over it */
   exif: ExifRecord
   retainExif?: boolean
+  /** the values the user typed or applied over the photo's own, by tag name; they win over the photo file's */
+  edits?: ExifRecord
+  /** set by the bridge: names the photo's file for the host, which copies its metadata from it */
+  source?: string
 }
 
 /** What became of one output of a capture request. */
@@ -155,7 +160,8 @@ export interface BridgeStorage {
 
 /** Everything the editor page may ask of the host. */
 export interface Api {
-  captureDOM(request: CaptureRequest): Promise<CaptureAnswer>
+  /** `source` is the photo's own file: the host copies its metadata from it */
+  captureDOM(request: CaptureRequest, source?: Blob): Promise<CaptureAnswer>
   openDirectoryDialog(): Promise<string | null | undefined>
   showCtxMenu(items: ContextMenuItem[]): Promise<string | null | undefined>
   openTargetPath(path: string): Promise<void>
@@ -204,6 +210,8 @@ export const BRIDGE_BINDING = '__vantrelInvoke'
 export const BRIDGE_ANSWER = '__vantrelAnswer'
 /** The event the host dispatches on the page's window once a resize has finished. */
 export const RESIZED_EVENT = 'vantrel:resized'
+/** Name of the page function through which the host finds the photo file handed over with a capture. */
+export const CAPTURE_SOURCE_LOOKUP = '__vantrelCaptureSource'
 
 /** What the page sends through the binding, as JSON text; `id` pairs the answer with its call. */
 export interface BridgeRequest {

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaptureOutput, CaptureRequest, OutputType } from '../bridge/types'
 import { checkOutput, createCaptureService, MAX_MARKUP_LENGTH, screenshotQuality, type CaptureDriverPage, type CaptureServiceDeps } from './capture'
-import type { TagSet, TagWriter } from './exif-write'
+import type { MetadataPlan, TagSet, TagWriter } from './exif-write'
 import { createOutputTargets, type OutputTargets } from './output-target'
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined }
@@ -93,12 +93,13 @@ class FakePage implements CaptureDriverPage {
 describe('capture service', () => {
   let dir: string
   let targets: OutputTargets
-  let writes: Array<{ file: string; tags: TagSet }>
-  let writerFails: (file: string) => boolean
+  let writes: Array<{ file: string; tags: TagSet; plan: MetadataPlan }>
+  let writerFails: (file: string, plan: MetadataPlan) => boolean
   const writer: TagWriter = {
-    async write(file, tags) {
-      if (writerFails(file)) throw new Error('exiftool failed')
-      writes.push({ file, tags })
+    async write(file, plan) {
+      if (writerFails(file, plan)) throw new Error('exiftool failed')
+      writes.push({ file, tags: plan.tags, plan })
+      return { refused: [], warnings: [] }
     },
     async end() {},
   }
@@ -378,7 +379,7 @@ describe('capture service', () => {
       writer: {
         write: () => {
           wrote()
-          return new Promise<void>(() => undefined)
+          return new Promise<never>(() => undefined)
         },
         end: async () => undefined,
       },

@@ -3,7 +3,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CaptureAnswer, CaptureOutput, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
-import { buildOutputTags, type TagWriter } from './exif-write'
+import type { TagWriter } from './exif-write'
+import { writeOutputMetadata, writesMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
 import { createStaleTempSweeper, tempPathBeside } from './temp-files'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
@@ -53,6 +54,8 @@ export interface CaptureServiceDeps {
   checkTarget(file: string, type: OutputType): { reason: CaptureReason; detail: string } | undefined
   /** when this host started; temp files older than that are left-overs of an earlier run */
   startedAt?: number
+  /** the path of the file the page handed over with a request, checked to be the photo's own */
+  resolveSource?(token: string): Promise<SourceState>
 }
 
 export interface CaptureService {
@@ -140,14 +143,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** How the metadata step of one attempt went; the picture is kept either way. */
-interface MetadataOutcome {
-  reason?: CaptureReason
-  detail?: string
-  /** nothing of the photo's metadata reached the file */
-  lost?: boolean
-}
-
 /** One request in the page: the sizes its outputs will be captured at, up to a refused one. */
 interface Job {
   sizes: Array<{ rem: number; scale: number }>
@@ -206,6 +201,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     request: CaptureRequest,
     job: Job,
     out: CheckedOutput,
+    source: SourceState,
     aborted: () => boolean,
   ): Promise<MetadataOutcome> => {
     const temp = tempPathBeside(out.path)
@@ -226,17 +222,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       const image = await driver.screenshot(out.type, screenshotQuality(out.type, out.output.quality))
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
       await fs.promises.writeFile(temp, image, { flag: 'wx' })
-      const tags = buildOutputTags(request, out.type, deps.version)
-      let metadata: MetadataOutcome = {}
-      if (Object.keys(tags).length > 0) {
-        try {
-          await deps.writer.write(temp, tags)
-        } catch (error) {
-          // the picture is worth keeping without its metadata
-          metadata = { reason: 'metadata-failed', detail: messageOf(error), lost: true }
-          log.warn(`capture: metadata not written to ${out.path}: ${messageOf(error)}`)
-        }
-      }
+      const metadata = await writeOutputMetadata(deps.writer, temp, request, out.type, deps.version, source, log, out.path)
       if (previous) await driver.setViewport(previous, { settle: false })
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
       // the finished file replaces any earlier one in a single step
@@ -250,7 +236,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     }
   }
 
-  const attemptWithTimeout = async (driver: CaptureDriverPage, request: CaptureRequest, job: Job, out: CheckedOutput) => {
+  const attemptWithTimeout = async (driver: CaptureDriverPage, request: CaptureRequest, job: Job, out: CheckedOutput, source: SourceState) => {
     let timedOut = false
     let timer: NodeJS.Timeout | undefined
     const timeout = new Promise<never>((_, reject) => {
@@ -259,12 +245,22 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         reject(new AttemptTimeout(`capture of ${out.path} took longer than ${attemptTimeoutMs} ms`))
       }, attemptTimeoutMs)
     })
-    const work = attempt(driver, request, job, out, () => timedOut)
+    const work = attempt(driver, request, job, out, source, () => timedOut)
     work.catch(() => undefined)
     try {
       return await Promise.race([work, timeout])
     } finally {
       clearTimeout(timer)
+    }
+  }
+
+  /** The photo's own file, when the page named one and it is still the file the photo was read from. */
+  const findSource = async (token: unknown): Promise<SourceState> => {
+    if (typeof token !== 'string' || token === '' || !deps.resolveSource) return {}
+    try {
+      return await deps.resolveSource(token)
+    } catch (error) {
+      return { unavailable: messageOf(error) }
     }
   }
 
@@ -292,10 +288,11 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       const checked = checkOutput(output)
       if (typeof checked === 'string') break
       job.sizes.push({ rem: checked.rem, scale: checked.scale })
-      writesTags ||= Object.keys(buildOutputTags(request, checked.type, deps.version)).length > 0
+      writesTags ||= writesMetadata(request, checked.type, deps.version)
     }
     // the metadata writer starts while the page renders rather than at the first write
     if (writesTags) deps.writer.warm?.()
+    const source = writesTags && request.retainExif ? await findSource(request.source) : {}
     for (const [index, output] of outputs.entries()) {
       const checked = checkOutput(output)
       if (typeof checked === 'string') return refuse(index, { reason: 'invalid-output', detail: checked })
@@ -319,7 +316,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         }
         const started = Date.now()
         try {
-          const metadata = await attemptWithTimeout(driver, request, job, checked)
+          const metadata = await attemptWithTimeout(driver, request, job, checked, source)
           log.info(`capture-div: ${Date.now() - started} ms`)
           log.info('截图完成', checked.path)
           results.push({

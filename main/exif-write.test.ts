@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { buildOutputTags, isWritableTagName, mergeExif, removeExifKeys, resolutionTags } from './exif-write'
+import { buildOutputTags, copyArgs, editTags, isWritableTagName, mergeExif, removeExifKeys, resolutionTags } from './exif-write'
 
 describe('mergeExif', () => {
   it('maps ISO and FNumber, drops source-file tags and names this program', () => {
     const record = { Make: 'Nikon', ISOSpeedRatings: 400, FNumber: 'f/1.8', ImageWidth: 6000, Orientation: 6, Software: 'Camera 1.0', 'EXIF:ExifImageWidth': 6000 }
     const tags = mergeExif({}, record, '0.3.9')
-    expect(tags).toEqual({ Make: 'Nikon', ISOSpeedRatings: 400, ISO: 400, FNumber: 1.8, Software: 'Vantrel v0.3.9' })
+    // ISOSpeedRatings is the tag reader's name for what ExifTool calls ISO
+    expect(tags).toEqual({ Make: 'Nikon', ISO: 400, FNumber: 1.8, Software: 'Vantrel v0.3.9' })
     // the caller's record is left as it was
     expect(record.FNumber).toBe('f/1.8')
   })
@@ -92,5 +93,29 @@ describe('output tags', () => {
   it("lets the request's dpi win over the photo's own resolution", () => {
     const tags = buildOutputTags({ retainExif: true, exif: { XResolution: 240, YResolution: 240 }, dpi: 300 }, 'jpeg', '1')
     expect([tags.XResolution, tags.YResolution]).toEqual([300, 300])
+  })
+})
+
+describe('editTags', () => {
+  it('turns typed values into ExifTool tags; an emptied one is written empty', () => {
+    expect(editTags({ Make: 'Nikon', FNumber: '2.8', FocalLength: '50mm', ISOSpeedRatings: '400', Artist: ' ', Software: 'mine' })).toEqual({
+      tags: { Make: 'Nikon', FNumber: 2.8, FocalLength: 50, ISO: 400, Artist: '' },
+      refused: [],
+    })
+  })
+
+  it('names the edits it cannot write', () => {
+    expect(editTags({ MeteringMode: 'Pattern', Orientation: '6', 'Make<FileName': 'x' })).toEqual({
+      tags: {},
+      refused: ['MeteringMode', 'Orientation', 'Make<FileName'],
+    })
+  })
+})
+
+describe('copyArgs', () => {
+  it('copies every tag as its plain value, without the never-written ones and those set anew', () => {
+    const args = copyArgs('/photos/a.jpg', { Software: 'x', 'JFIF:XResolution': 300 })
+    expect(args.slice(0, 4)).toEqual(['-tagsFromFile', '/photos/a.jpg', '-all:all#', '--IFD1:all'])
+    expect(args).toEqual(expect.arrayContaining(['--Orientation', '--ThumbnailImage', '--Software', '--XResolution']))
   })
 })

@@ -1,8 +1,8 @@
 // Which metadata goes into an exported file, and writing it with ExifTool.
 import type { ExifRecord, OutputType } from '../bridge/types'
+import { displayNumber, toExifToolName, toExifToolTags, type TagSet, type WriteTagValue } from './exif-translate'
 
-export type WriteTagValue = string | number
-export type TagSet = Record<string, WriteTagValue>
+export type { TagSet, WriteTagValue } from './exif-translate'
 
 /** Tags never copied from the photo: they describe the source file, not the exported picture. */
 export const removeExifKeys: readonly string[] = [
@@ -56,7 +56,12 @@ const REMOVED = new Set(removeExifKeys)
 
 /** Tags filled from another key of the photo's record; a source without a value drops the tag. */
 export const exifKeyMap: Record<string, (record: ExifRecord) => WriteTagValue | undefined> = {
-  ISO: (record) => record.ISOSpeedRatings,
+  ISO: (record) => {
+    const value = record.ISOSpeedRatings
+    if (value === undefined || value === '') return undefined
+    const number = displayNumber(value)
+    return Number.isNaN(number) ? value : number
+  },
   FNumber: (record) => {
     const match = /^f\/(\d+(?:\.\d+)?)$/.exec(String(record.FNumber ?? ''))
     return match ? Number(match[1]) : undefined
@@ -87,41 +92,62 @@ export function isWritableTagName(name: string): boolean {
   return !FILE_ACTING_TAGS.has(lower) && !lower.startsWith('mditem') && !lower.startsWith('xattr')
 }
 
-function toTagValue(value: unknown): WriteTagValue | undefined {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  return undefined
+/** Names that are safe to write and not among the never-written ones; the rest are left out. */
+function writableOnly(tags: TagSet): TagSet {
+  const kept: TagSet = {}
+  for (const [name, value] of Object.entries(tags)) {
+    // a group prefix ("EXIF:ImageWidth") names the same tag
+    if (isWritableTagName(name) && !REMOVED.has(baseName(name))) kept[name] = value
+  }
+  return kept
+}
+
+function baseName(name: string): string {
+  return name.slice(name.lastIndexOf(':') + 1)
+}
+
+export function softwareTag(version: string): string {
+  return `Vantrel v${version}`
 }
 
 /**
- * Fill `tags` with the photo's metadata: every usable key as it is, the mapped tags, minus the
- * tags that describe the source file, and `Software` naming this program.
+ * Fill `tags` with the photo's metadata: every usable key in ExifTool's name and form, the mapped
+ * tags, minus the tags that describe the source file, and `Software` naming this program.
  */
 export function mergeExif(tags: TagSet, record: ExifRecord, version: string): TagSet {
-  const merged: TagSet = {}
-  const skipped: string[] = []
-  for (const [name, raw] of Object.entries(record ?? {})) {
-    const value = toTagValue(raw)
-    if (value === undefined) continue
-    if (!isWritableTagName(name)) {
-      skipped.push(name)
-      continue
-    }
-    merged[name] = value
+  const source = record ?? {}
+  const translated = toExifToolTags(source).tags
+  for (const [name, from] of Object.entries(exifKeyMap)) {
+    const value = from(source)
+    if (value === undefined) delete translated[name]
+    else translated[name] = value
   }
-  if (skipped.length) console.warn('mergeExif: skipped tag names', skipped)
-  for (const [name, source] of Object.entries(exifKeyMap)) {
-    const value = toTagValue(source(record ?? {}))
-    if (value === undefined) delete merged[name]
-    else merged[name] = value
-  }
-  // a group prefix ("EXIF:ImageWidth") names the same tag
-  for (const name of Object.keys(merged)) {
-    if (REMOVED.has(name.slice(name.lastIndexOf(':') + 1))) delete merged[name]
-  }
-  merged.Software = `Vantrel v${version}`
-  Object.assign(tags, merged)
+  Object.assign(tags, writableOnly(translated), { Software: softwareTag(version) })
   return tags
+}
+
+/** A typed aperture in the record's form: "2.8", "F2.8" and "f/2.8" all mean f/2.8. */
+function typedAperture(value: ExifRecord[string]): ExifRecord[string] {
+  const number = displayNumber(String(value).replace(/^f(?=\d)/i, ''))
+  return Number.isNaN(number) ? value : `f/${number}`
+}
+
+/**
+ * The user's edits as tags. An emptied value removes the tag; `Software` stays this program's. Names
+ * that are not safe to write, or never written, are named as refused.
+ */
+export function editTags(edits: ExifRecord | undefined): { tags: TagSet; refused: string[] } {
+  const given: ExifRecord = {}
+  const cleared: string[] = []
+  for (const [name, value] of Object.entries(edits && typeof edits === 'object' ? edits : {})) {
+    if (typeof value === 'string' && value.trim() === '') cleared.push(name)
+    else given[name] = name === 'FNumber' ? typedAperture(value) : value
+  }
+  const { tags, refused } = toExifToolTags(given)
+  for (const name of cleared) tags[toExifToolName(name)] = ''
+  delete tags.Software
+  const kept = writableOnly(tags)
+  return { tags: kept, refused: [...refused, ...Object.keys(tags).filter((name) => !(name in kept))] }
 }
 
 /** Resolution tags for one output type; `dpi` 0 writes none. */
@@ -137,38 +163,119 @@ export function resolutionTags(type: OutputType, dpi: number): TagSet {
   return tags
 }
 
-/** The whole tag set for one output, or an empty set when nothing is to be written. */
-export function buildOutputTags(
-  request: { retainExif?: boolean; exif?: ExifRecord; dpi?: number },
-  type: OutputType,
-  version: string,
-): TagSet {
+/** What a capture request asks of each file's metadata; the host's part of the request. */
+export interface MetadataRequest {
+  retainExif?: boolean
+  exif?: ExifRecord
+  edits?: ExifRecord
+  dpi?: number
+}
+
+/** The whole tag set for one output from the record alone, or an empty set when nothing is to be written. */
+export function buildOutputTags(request: MetadataRequest, type: OutputType, version: string): TagSet {
   const tags: TagSet = {}
   if (request.retainExif && request.exif && typeof request.exif === 'object') mergeExif(tags, request.exif, version)
   return Object.assign(tags, resolutionTags(type, Number(request.dpi) || 0))
 }
 
+/** How one output's metadata is written. */
+export interface MetadataPlan {
+  /** copy every tag of this file (the photo's own) into the output first */
+  copyFrom?: string
+  /** written with the copy, over it: Software and the resolution; the whole record when nothing is copied */
+  tags: TagSet
+  /** the user's edits, in a pass of their own after the copy, so a changed maker keeps the source's maker notes */
+  edits: TagSet
+  /** names whose value could not be put in ExifTool's terms */
+  refused: string[]
+}
+
+/** The metadata plan of one output; null when nothing is to be written. */
+export function planMetadata(request: MetadataRequest, type: OutputType, version: string, sourcePath?: string): MetadataPlan | null {
+  const resolution = resolutionTags(type, Number(request.dpi) || 0)
+  if (!request.retainExif) return Object.keys(resolution).length ? { tags: resolution, edits: {}, refused: [] } : null
+  if (sourcePath) {
+    const edits = editTags(request.edits)
+    return { copyFrom: sourcePath, tags: { Software: softwareTag(version), ...resolution }, edits: edits.tags, refused: edits.refused }
+  }
+  // the record holds the edits already
+  const record = request.exif && typeof request.exif === 'object' ? request.exif : {}
+  return { tags: buildOutputTags(request, type, version), edits: {}, refused: toExifToolTags(record).refused }
+}
+
+/** Arguments that copy the photo file's metadata, leaving out the never-written tags and those set anew. */
+export function copyArgs(source: string, assigned: TagSet): string[] {
+  const excluded = new Set([...removeExifKeys, ...Object.keys(assigned).map(baseName)])
+  return [
+    '-tagsFromFile',
+    source,
+    // plain values, so nothing goes through a print form and back
+    '-all:all#',
+    // the thumbnail's own directory describes the thumbnail
+    '--IFD1:all',
+    ...[...excluded].map((name) => `--${name}`),
+  ]
+}
+
+/** What ExifTool made of one output's metadata. */
+export interface WriteReport {
+  /** tags given a value ExifTool would not take */
+  refused: string[]
+  /** everything else ExifTool remarked on */
+  warnings: string[]
+}
+
 export interface TagWriter {
-  /** write `tags` into `file` in place; no backup copy is left */
-  write(file: string, tags: TagSet): Promise<void>
+  /** write the plan into `file` in place; no backup copy is left. Fails when nothing could be written. */
+  write(file: string, plan: MetadataPlan): Promise<WriteReport>
   /** start the writer's process ahead of the first write, if it has one; never fails */
   warm?(): void
   end(): Promise<void>
 }
 
+/** Numbers go in as the tag's plain value ("Tag#"), texts through ExifTool's own conversion. */
+export function assignmentsOf(tags: TagSet): Record<string, WriteTagValue> {
+  return Object.fromEntries(Object.entries(tags).map(([name, value]) => [typeof value === 'number' ? `${name}#` : name, value]))
+}
+
+const UNKNOWN_TAG = /doesn't exist or isn't writable|is not defined|not writable|isn't defined/i
+
+/** Sort ExifTool's warnings: a named tag whose value it refused, or a remark. */
+export function sortWarnings(warnings: readonly string[], assigned: readonly string[], report: WriteReport): void {
+  const names = new Map(assigned.map((name) => [baseName(name).toLowerCase(), name]))
+  for (const warning of warnings) {
+    // a tag that does not exist for this format is no loss: there is nothing to keep
+    if (UNKNOWN_TAG.test(warning)) continue
+    const named = [...warning.matchAll(/[A-Za-z][\w-]*(?::[A-Za-z][\w-]*)?/g)]
+      .map((match) => names.get(baseName(match[0]).toLowerCase()))
+      .find((name) => name !== undefined)
+    if (named && /convert|invalid|not a|out of range|bad/i.test(warning)) report.refused.push(named)
+    else report.warnings.push(warning)
+  }
+}
+
 /** One ExifTool process kept alive for the host's lifetime. */
-export async function createExifToolWriter(log: Pick<Console, 'warn'> = console): Promise<TagWriter> {
+export async function createExifToolWriter(): Promise<TagWriter> {
   const { ExifTool } = await import('exiftool-vendored')
-  let exiftool: InstanceType<typeof ExifTool> | undefined
-  let warmed: InstanceType<typeof ExifTool> | undefined
+  type Instance = InstanceType<typeof ExifTool>
+  let exiftool: Instance | undefined
+  let warmed: Instance | undefined
   const instance = () => (exiftool ??= new ExifTool({ maxProcs: 1, taskTimeoutMillis: 30_000 }))
+  const run = async (file: string, tags: TagSet, extra: string[]): Promise<string[]> => {
+    const result = await instance().write(file, assignmentsOf(tags) as Parameters<Instance['write']>[1], {
+      writeArgs: ['-overwrite_original', ...extra],
+      // each tag where it is named; no mirroring into other groups
+      useMWG: false,
+    })
+    return result.warnings ?? []
+  }
   return {
-    async write(file, tags) {
-      const result = await instance().write(file, tags as Parameters<InstanceType<typeof ExifTool>['write']>[1], {
-        writeArgs: ['-overwrite_original'],
-      })
-      // tags ExifTool does not know for this format are only warned about, never fatal
-      if (result.warnings?.length) log.warn('exiftool:', file, result.warnings.join('; '))
+    async write(file, plan) {
+      const report: WriteReport = { refused: [...plan.refused], warnings: [] }
+      const extra = plan.copyFrom ? copyArgs(plan.copyFrom, plan.tags) : []
+      sortWarnings(await run(file, plan.tags, extra), Object.keys(plan.tags), report)
+      if (Object.keys(plan.edits).length > 0) sortWarnings(await run(file, plan.edits, []), Object.keys(plan.edits), report)
+      return report
     },
     warm() {
       // ExifTool takes a third of a second to start; a version query starts the kept process

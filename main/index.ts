@@ -17,6 +17,7 @@ import { openTargetPath } from './open-path'
 import { createOutputTargets, noteConfigWrites } from './output-target'
 import { manageSaveDirectory } from './save-directory'
 import { startPageServer, type PageServer } from './server'
+import { resolveSourceFile } from './source-file'
 import { openStore } from './store'
 import { createUpdateService, readUpdaterBaseUrl } from './update'
 import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
@@ -69,6 +70,7 @@ const capture = createCaptureService({
     if (!open) quitWhenNoWindowLeft()
   },
   checkTarget: (file, type) => outputTargets.check(file, type),
+  resolveSource: (token) => (mainPage ? resolveSourceFile(mainPage, token) : Promise.resolve({ unavailable: 'no main window' })),
 })
 
 const update = createUpdateService({

@@ -4,6 +4,7 @@ import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import type { PreviewSnapshot } from '../utils/export-markup'
 import { answerResults, reasonText, writtenPaths } from '../utils/capture-reasons'
+import { editedExif, photoDpi } from '../utils/exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from '../utils/output-filename'
 import { fitOutput } from '../utils/output-fit'
 import { checkOutput } from '../utils/output-validate'
@@ -12,7 +13,8 @@ export interface ExportDeps {
   photos: Pick<PhotoListState, 'list' | 'currentIndex' | 'currentVnPhoto'>
   progress: ExportProgress
   retainExif: () => boolean
-  capture: (request: CaptureRequest) => Promise<CaptureAnswer>
+  /** `source` is the photo's own file, for the host to copy its metadata from */
+  capture: (request: CaptureRequest, source?: Blob) => Promise<CaptureAnswer>
   /** measures and serialises the preview of the current photo */
   snapshot: (photo: VnPhotoLike) => PreviewSnapshot
   flushPendingEdits: () => void
@@ -87,10 +89,6 @@ function unexportable(photo: VnPhotoLike): string {
   return photo.state.imageError ? `无法显示此照片，未导出：${photo.state.imageError}` : ''
 }
 
-function xResolution(photo: VnPhotoLike): number {
-  const dpi = Number.parseFloat(String(photo.state.exif.XResolution ?? ''))
-  return Number.isFinite(dpi) && dpi > 0 ? dpi : 0
-}
 
 export function createExportRunner(deps: ExportDeps): ExportHandlers {
   const { photos, progress } = deps
@@ -158,12 +156,13 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
     const request: CaptureRequest = {
       html: snap.html,
       output,
-      dpi: xResolution(photo),
+      dpi: photoDpi(photo.state.exif),
       exif: photo.getExif(),
       retainExif: deps.retainExif(),
+      edits: editedExif(photo.state.exif, photo.state.modifiedExif),
     }
     const started = performance.now()
-    const answer = await deps.capture(request)
+    const answer = await deps.capture(request, photo.file)
     console.log('capture', `${Math.round(performance.now() - started)}ms`, answer)
     return outcomeOf(answer, outputs.length)
   }

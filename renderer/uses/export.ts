@@ -15,9 +15,9 @@ import { injectProgress } from './progress'
 export const SELECT_PAUSE_MS = 300
 const SNAPSHOT_DELAY_MS = 20
 
-function captureDOM(request: CaptureRequest): Promise<CaptureAnswer> {
+function captureDOM(request: CaptureRequest, source?: Blob): Promise<CaptureAnswer> {
   if (!window.api) return Promise.reject(new Error('导出需要桌面程序'))
-  return window.api.captureDOM(request)
+  return window.api.captureDOM(request, source)
 }
 
 /** Call once during the setup of a component below the main screen. */

@@ -28,7 +28,10 @@ export class ImageLoadError extends Error {
   }
 }
 
-/** The display URL of a photo file: a PNG for HEIF files, the file itself otherwise. */
+/**
+ * The display URL of a photo file: a PNG for HEIF files, the file's bytes otherwise. The bytes are
+ * held by the page, so the photo still exports when its file is moved, changed or deleted meanwhile.
+ */
 export async function getImageUrl(file: File): Promise<string> {
   if (await isHeifFile(file)) {
     try {
@@ -37,7 +40,7 @@ export async function getImageUrl(file: File): Promise<string> {
       throw new ImageLoadError(`HEIF decoding failed: ${file.name}`, true, { cause: error })
     }
   }
-  return URL.createObjectURL(file)
+  return URL.createObjectURL(new Blob([await file.arrayBuffer()], { type: file.type }))
 }
 
 /** The one Chinese line the user sees when loading a photo went wrong. */

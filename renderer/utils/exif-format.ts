@@ -109,11 +109,79 @@ export const exifKeyFormatter: Record<string, ExifKeyRule> = {
     const seconds = toNumber(rawValue(raw, 'ExposureTime'))
     return seconds > 0 ? { ExposureTime: formatExposureTime(seconds) } : {}
   },
+  // the reader describes the position without its sign and the reference in words ("South latitude")
+  GPSLatitude: gpsRule('Latitude'),
+  GPSLongitude: gpsRule('Longitude'),
+  GPSLatitudeRef: (raw): ExifRecord => {
+    const ref = refLetter(raw, 'GPSLatitudeRef')
+    return ref ? { GPSLatitudeRef: ref } : {}
+  },
+  GPSLongitudeRef: (raw): ExifRecord => {
+    const ref = refLetter(raw, 'GPSLongitudeRef')
+    return ref ? { GPSLongitudeRef: ref } : {}
+  },
+  GPSAltitude: (raw): ExifRecord => {
+    const value = rawValue(raw, 'GPSAltitude')
+    return isEmpty(value) ? {} : { GPSAltitude: toNumber(value) }
+  },
+  // its description of version 2.3.0.0 is "Unknown"
+  GPSVersionID: (raw): ExifRecord => {
+    const value = rawValue(raw, 'GPSVersionID')
+    return Array.isArray(value) && value.length > 0 ? { GPSVersionID: value.map((part) => toNumber(part)).join('.') } : {}
+  },
 }
 
-/** Under a second as "1/" and the reciprocal ("1/250"), else the seconds ("2.5"). */
+/**
+ * Under a second as "1/" and the reciprocal ("1/250"), else the seconds ("2.5"). A reciprocal within
+ * a thousandth of a whole number is that number: cameras store 1/213 s as 939/200000.
+ */
 export function formatExposureTime(seconds: number): string {
-  return seconds < 1 ? `1/${roundExifNumber(1 / seconds)}` : roundExifNumber(seconds)
+  if (seconds >= 1) return roundExifNumber(seconds)
+  const reciprocal = 1 / seconds
+  const whole = Math.round(reciprocal)
+  return `1/${Math.abs(reciprocal - whole) <= reciprocal / 1000 ? whole : roundExifNumber(reciprocal)}`
+}
+
+/** A position in signed decimal degrees, negative to the south and the west. */
+function signedDegrees(degrees: number, ref: unknown): number {
+  return /^[SW]/i.test(String(ref ?? '').trim()) ? -Math.abs(degrees) : Math.abs(degrees)
+}
+
+/** "33.8568° S, 70.6483° W": the position as the information panel shows it. */
+export function formatGpsPosition(latitude: number, longitude: number): string {
+  const part = (value: number, plus: string, minus: string) => `${Number(Math.abs(value).toFixed(6))}° ${value < 0 ? minus : plus}`
+  return `${part(latitude, 'N', 'S')}, ${part(longitude, 'E', 'W')}`
+}
+
+/** Degrees, minutes and seconds as the tag reader gives them ([[d, 1], [m, 1], [s, 100]]), in degrees. */
+function dmsToDegrees(value: unknown): number | undefined {
+  if (!Array.isArray(value) || value.length === 0) return undefined
+  const parts = value.map((part) => toNumber(part))
+  return parts.reduce((sum, part, i) => sum + part / 60 ** i, 0)
+}
+
+/** The tag reader's letter of a reference ("S") from its value, whatever its description says. */
+function refLetter(raw: RawExifMap, tag: string): string | undefined {
+  const value = rawValue(raw, tag)
+  const text = Array.isArray(value) ? String(value[0] ?? '') : String(value ?? '')
+  return /^[NSEW]$/i.test(text.trim()) ? text.trim().toUpperCase() : undefined
+}
+
+function gpsRule(axis: 'Latitude' | 'Longitude'): ExifKeyRule {
+  return (raw) => {
+    const degrees = dmsToDegrees(rawValue(raw, `GPS${axis}`))
+    if (degrees === undefined) return {}
+    const ref = refLetter(raw, `GPS${axis}Ref`)
+    const record: ExifRecord = { [`GPS${axis}`]: signedDegrees(degrees, ref) }
+    if (ref) record[`GPS${axis}Ref`] = ref
+    return record
+  }
+}
+
+/** The position line, when the record holds both coordinates. */
+function withGpsPosition(record: ExifRecord): void {
+  const { GPSLatitude: latitude, GPSLongitude: longitude } = record
+  if (typeof latitude === 'number' && typeof longitude === 'number') record.GPSPosition = formatGpsPosition(latitude, longitude)
 }
 
 /** Normalise the tag reader's flat map. Pure: the input is not changed. */
@@ -127,6 +195,9 @@ export function formatExif(raw: RawExifMap): ExifRecord {
     const rule = exifKeyFormatter[tag]
     if (rule) Object.assign(record, rule(raw))
   }
+  // no ISO is no value: a text variable of it stays as written
+  if (record.ISOSpeedRatings === 0) delete record.ISOSpeedRatings
+  withGpsPosition(record)
   return record
 }
 
@@ -173,6 +244,12 @@ export function formatExifFromExifTool(data: Record<string, unknown> | null | un
     const seconds = Number(record.ExposureTime)
     record.ExposureTime = formatExposureTime(seconds)
   }
+
+  for (const axis of ['Latitude', 'Longitude'] as const) {
+    const degrees = record[`GPS${axis}`]
+    if (typeof degrees === 'number') record[`GPS${axis}`] = signedDegrees(degrees, record[`GPS${axis}Ref`] ?? (degrees < 0 ? 'S' : ''))
+  }
+  withGpsPosition(record)
 
   if (Number(record.Orientation) > 4) {
     const { ImageWidth: width, ImageHeight: height } = record

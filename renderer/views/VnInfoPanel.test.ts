@@ -33,4 +33,15 @@ describe('photo information panel', () => {
     expect(values[12]).toBe('200')
     expect(values[1]).toBe('')
   })
+
+  it('adds the position of a photo taken with one', async () => {
+    const { Root, photos } = panelHost(VnInfoPanel)
+    wrapper = mount(Root, { global: { plugins: [ElementPlus] } })
+    photos().push(new FakePhoto('a.jpg', { Make: 'ACME', GPSPosition: '33.8568° S, 70.6483° W' }, getTemplate('tpl-default')))
+    await flushPromises()
+    const labels = wrapper.findAll('.vn-info-label').map((x) => x.text())
+    expect(labels).toHaveLength(14)
+    expect(labels[13]).toBe('拍摄位置:')
+    expect(wrapper.findAll('.vn-info-value')[13].text()).toBe('33.8568° S, 70.6483° W')
+  })
 })

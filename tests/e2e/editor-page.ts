@@ -28,7 +28,7 @@ export interface PagePhotoList {
 
 export interface PagePhoto {
   name: string
-  state: { isLoaded: boolean; exif: Record<string, unknown>; templateId: string; templateProps: Record<string, unknown> }
+  state: { isLoaded: boolean; exif: Record<string, unknown>; modifiedExif: Record<string, string>; templateId: string; templateProps: Record<string, unknown> }
   getSettings(): PhotoSettings
 }
 

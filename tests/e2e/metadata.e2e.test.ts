@@ -1,0 +1,163 @@
+// Metadata kept through the real editor and host: each camera file exported as JPEG, PNG and WebP
+// carries every tag of its own, the user's edits win, and a photo whose file is out of reach still
+// exports with what was read of it.
+import fs from 'node:fs'
+import path from 'node:path'
+import { ExifTool } from 'exiftool-vendored'
+import type { Page } from 'puppeteer-core'
+import sharp from 'sharp'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { OutputPreset } from '../../bridge/types'
+import { differences, readTags, type TagTable } from '../support/metadata-tags'
+import { addPhotos, exportCurrent, setExportSettings, waitForPhotos, withPhotoList } from './editor-page'
+import { REPO_ROOT, startHost, type HostHandle } from './harness'
+
+const CAMERA = path.join(REPO_ROOT, 'tests/fixtures/camera')
+const exiftool = new ExifTool({ maxProcs: 1 })
+let host: HostHandle
+let page: Page
+let outDir: string
+
+const OUTPUTS: OutputPreset[] = [
+  { width: 480, height: 320, scale: 1, type: 'jpeg', quality: 0.9 },
+  { width: 480, height: 320, scale: 1, type: 'png' },
+  { width: 480, height: 320, scale: 1, type: 'webp', quality: 0.9 },
+]
+const extension = (type: OutputPreset['type']) => (type === 'jpeg' ? 'jpg' : type)
+// a format that cannot hold a kind of metadata loses it; nothing else may go
+const cannotHold = (type: OutputPreset['type']) => (key: string) => type === 'webp' && key.startsWith('IPTC:')
+
+async function freshEditor(): Promise<void> {
+  await page.evaluate(async () => {
+    await window.api!.getStorage().set('appConfig', { output: { presets: [], defaultPath: '', retainExif: true } })
+  })
+  await page.reload({ waitUntil: 'load' })
+  await page.waitForFunction(() => typeof window.api === 'object' && document.querySelector('.vn-menu'))
+}
+
+/** Exports the one open photo in the three formats and answers the overlay's text and the files. */
+async function exportAll(stem: string): Promise<{ text: string; files: string[] }> {
+  await setExportSettings(page, { outputPath: outDir, outputs: OUTPUTS, backgroundMode: 'none' })
+  const text = await exportCurrent(page)
+  const files = OUTPUTS.map((o) => path.join(outDir, `${stem}@${o.width}x${o.height}.${extension(o.type)}`))
+  for (const file of files) expect(fs.existsSync(file), file).toBe(true)
+  return { text, files }
+}
+
+beforeAll(async () => {
+  host = await startHost()
+  page = host.page
+})
+
+afterAll(async () => {
+  await host?.stop()
+  await exiftool.end()
+})
+
+beforeEach(async () => {
+  outDir = fs.mkdtempSync(path.join(host.dataDir, 'out-'))
+  await freshEditor()
+})
+
+describe('exported files keep the photo file\'s metadata', () => {
+  it.each(['canon-south.jpg', 'phone-east.jpg', 'sport-fast.jpg', 'indoor-third.jpg', 'dusk-long.jpg', 'night-30s.jpg', 'canon-south.heic'])(
+    '%s, in every format',
+    async (name) => {
+      const source = path.join(CAMERA, name)
+      await addPhotos(page, [source])
+      await waitForPhotos(page, 1)
+      const { text, files } = await exportAll(name.replace(/\.[^.]+$/, ''))
+      expect(text).not.toContain('元数据')
+      const before = await readTags(exiftool, source)
+      for (const [i, file] of files.entries()) {
+        expect(differences(before, await readTags(exiftool, file), { skip: cannotHold(OUTPUTS[i]!.type) }), file).toEqual([])
+      }
+    },
+  )
+
+  it('writes the typed values and a device\'s values over the file\'s own', async () => {
+    const source = path.join(CAMERA, 'canon-south.jpg')
+    await addPhotos(page, [source])
+    await waitForPhotos(page, 1)
+    // what the parameters panel writes: a typed maker, and a lens device's two values
+    await withPhotoList(page, (photos) => {
+      Object.assign(photos.currentVnPhoto.value!.state.modifiedExif, { Make: 'Canon Inc.', LensModel: 'EF 50mm f/1.8 STM', FNumber: 'f/1.8' })
+    }, null)
+    const { files } = await exportAll('canon-south')
+    const before = await readTags(exiftool, source)
+    for (const [i, file] of files.entries()) {
+      const after = await readTags(exiftool, file)
+      expect([after['IFD0:Make'], after['ExifIFD:LensModel'], after['ExifIFD:FNumber']], file).toEqual(['Canon Inc.', 'EF 50mm f/1.8 STM', 1.8])
+      // maker notes are read by the maker's name, which changed
+      const edited = (key: string) => /:(Make|LensModel|FNumber)$/.test(key) || key.startsWith('Canon:') || cannotHold(OUTPUTS[i]!.type)(key)
+      expect(differences(before, after, { skip: edited }), file).toEqual([])
+    }
+  })
+})
+
+// What a record cannot carry: maker notes, which only the file itself holds, and the XMP copies of the
+// dates, which the tag reader gives under the EXIF names (the record writes them once, in EXIF).
+const RECORD_LACKS = /^(Canon:|XMP-xmp:CreateDate$|XMP-photoshop:DateCreated$)/
+const recordOnly = (type: OutputPreset['type']) => (key: string) => RECORD_LACKS.test(key) || cannotHold(type)(key)
+
+/** Exports `source` as it is, and answers the tags of its JPEG and that JPEG's file. */
+async function exportedFromFile(source: string): Promise<{ tags: TagTable; jpeg: string }> {
+  await addPhotos(page, [source])
+  await waitForPhotos(page, 1)
+  const { files } = await exportAll(path.basename(source).replace(/\.[^.]+$/, ''))
+  // an empty value (a blank user comment) is no metadata to keep
+  const tags = Object.fromEntries(Object.entries(await readTags(exiftool, files[0]!)).filter(([, value]) => value !== ''))
+  const jpeg = path.join(host.dataDir, `reference-${Date.now()}.jpg`)
+  fs.copyFileSync(files[0]!, jpeg)
+  await freshEditor()
+  outDir = fs.mkdtempSync(path.join(host.dataDir, 'out-'))
+  return { tags, jpeg }
+}
+
+/** Mean difference of two pictures of one size, per channel value. */
+async function pictureDistance(a: string, b: string): Promise<number> {
+  const [one, two] = await Promise.all([a, b].map((file) => sharp(file).raw().toBuffer()))
+  let sum = 0
+  for (let i = 0; i < one!.length; i++) sum += Math.abs(one![i]! - two![i]!)
+  return sum / one!.length
+}
+
+describe('a photo whose file is out of reach', () => {
+  it.each([
+    ['deleted', (file: string) => fs.rmSync(file)],
+    ['replaced by another photo', (file: string) => fs.copyFileSync(path.join(CAMERA, 'night-30s.jpg'), file)],
+  ])('exports its own picture and the metadata read at load when its file was %s, and says so', async (_, change) => {
+    const copy = path.join(host.dataDir, 'canon-south.jpg')
+    fs.copyFileSync(path.join(CAMERA, 'canon-south.jpg'), copy)
+    const reference = await exportedFromFile(copy)
+    await addPhotos(page, [copy])
+    await waitForPhotos(page, 1)
+    change(copy)
+    const { text, files } = await exportAll('canon-south')
+    expect(text).toContain('原图已删除或已更改')
+    for (const [i, file] of files.entries()) {
+      const after = await readTags(exiftool, file)
+      expect(differences(reference.tags, after, { skip: recordOnly(OUTPUTS[i]!.type), close: true }), file).toEqual([])
+    }
+    // the picture is the photo as it was opened, from the page's own copy
+    expect(await pictureDistance(reference.jpeg, files[0]!)).toBeLessThan(1)
+  })
+
+  it('exports the metadata read at load for a file the page made itself', async () => {
+    const source = path.join(CAMERA, 'phone-east.jpg')
+    const { tags: reference } = await exportedFromFile(source)
+    await page.evaluate(async (bytes: string) => {
+      const file = new File([Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0))], 'phone-east.jpg', { type: 'image/jpeg' })
+      const dt = new DataTransfer()
+      dt.items.add(file)
+      document.querySelector('.vn-file-input__inner')!.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }))
+    }, fs.readFileSync(source).toString('base64'))
+    await waitForPhotos(page, 1)
+    const { text, files } = await exportAll('phone-east')
+    // nothing is missing that the page could have had
+    expect(text).not.toContain('元数据')
+    for (const [i, file] of files.entries()) {
+      expect(differences(reference, await readTags(exiftool, file), { skip: recordOnly(OUTPUTS[i]!.type), close: true }), file).toEqual([])
+    }
+  })
+})
