@@ -1,7 +1,7 @@
 // Page-side bridge: the host injects this before any page script runs and backs it with one
 // DevTools binding. It holds no logic of its own beyond the ids of pop-up menu entries.
-import type { Api, BridgeInvoke, BridgeStorage, ContextMenuItem } from './types'
-import { BRIDGE_BINDING, CAPTURE_SOURCE_LOOKUP, RESIZED_EVENT } from './types'
+import type { Api, BridgeInvoke, BridgeRequest, BridgeStorage, ContextMenuItem } from './types'
+import { BRIDGE_ANSWER, BRIDGE_BINDING, CAPTURE_SOURCE_LOOKUP, RESIZED_EVENT } from './types'
 
 function randomMenuId(): string {
   return Math.random().toString(36).slice(2)
@@ -81,25 +81,44 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = n
   }
 }
 
-type HostBinding = (payload: string) => Promise<string>
+type HostBinding = (payload: string) => void
+type AnswerEnvelope = { ok: boolean; value?: unknown; error?: string }
 
 /**
- * Install `window.api` over the host binding. Arguments and answers cross as JSON text, so
- * both sides always hold their own copies.
+ * Install `window.api` over the host binding. The binding only announces a call; the host
+ * answers it by calling `BRIDGE_ANSWER` with the call's id. Arguments and answers cross as
+ * JSON, so both sides always hold their own copies.
  */
 export function installBridge(target: Window & Record<string, unknown>, allowedOrigin: string): void {
-  // Only our own page gets the bridge; a page navigated elsewhere never sees it.
-  if (target.location.origin !== allowedOrigin) return
-  const invoke: BridgeInvoke = async (channel, args) => {
-    const binding = target[BRIDGE_BINDING] as HostBinding | undefined
-    if (typeof binding !== 'function') throw new Error('bridge: host binding missing')
-    const answer = await binding(JSON.stringify({ channel, args }))
-    const parsed = JSON.parse(answer) as { ok: boolean; value?: unknown; error?: string }
-    if (!parsed.ok) throw new Error(parsed.error ?? `${channel} failed`)
-    return parsed.value as never
+  // Only our own page gets the bridge: neither a page navigated elsewhere nor a frame inside
+  // ours. The host refuses their calls as well; this just keeps them from seeing an api at all.
+  if (target.location.origin !== allowedOrigin || target.top !== target.self) return
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void; channel: string }>()
+  let lastId = 0
+  const answer = (id: number, envelope: AnswerEnvelope) => {
+    const call = pending.get(id)
+    if (!call) return
+    pending.delete(id)
+    if (envelope?.ok) call.resolve(envelope.value)
+    else call.reject(new Error(envelope?.error ?? `${call.channel} failed`))
   }
+  const invoke: BridgeInvoke = (channel, args) =>
+    new Promise((resolve, reject) => {
+      const binding = target[BRIDGE_BINDING] as HostBinding | undefined
+      if (typeof binding !== 'function') throw new Error('bridge: host binding missing')
+      const id = ++lastId
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject, channel })
+      const request: BridgeRequest = { id, channel, args }
+      try {
+        binding(JSON.stringify(request))
+      } catch (error) {
+        pending.delete(id)
+        throw error
+      }
+    })
   const sources = new CaptureSources()
   try {
+    Object.defineProperty(target, BRIDGE_ANSWER, { value: answer, configurable: false, enumerable: false, writable: false })
     Object.defineProperty(target, CAPTURE_SOURCE_LOOKUP, {
       value: (token: unknown) => sources.get(token),
       configurable: false,

@@ -205,11 +205,28 @@ export type Channel = keyof ChannelArgs
 /** The one function the host exposes to the page; everything goes through it. */
 export type BridgeInvoke = <C extends Channel>(channel: C, args: ChannelArgs[C]) => Promise<ChannelAnswers[C]>
 
-/** Name of the exposed host binding, and of the event the host dispatches on resize. */
+/** Name of the host binding the page calls, and of the page function the host answers through. */
 export const BRIDGE_BINDING = '__vantrelInvoke'
+export const BRIDGE_ANSWER = '__vantrelAnswer'
+/** The event the host dispatches on the page's window once a resize has finished. */
 export const RESIZED_EVENT = 'vantrel:resized'
 /** Name of the page function through which the host finds the photo file handed over with a capture. */
 export const CAPTURE_SOURCE_LOOKUP = '__vantrelCaptureSource'
+
+/** What the page sends through the binding, as JSON text; `id` pairs the answer with its call. */
+export interface BridgeRequest {
+  id: number
+  channel: string
+  args: unknown[]
+}
+
+/** Key of the page's configuration (AppConfig) in the settings store. */
+export const CONFIG_STORAGE_KEY = 'appConfig'
+/**
+ * Set by the host when it had to put an unreadable settings file aside: the path of the copy it
+ * kept. The page tells the user once and deletes the key.
+ */
+export const SETTINGS_BACKUP_KEY = 'brokenSettingsBackup'
 
 declare global {
   interface Window {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '../bridge/preload'
 import type { BridgeInvoke } from '../bridge/types'
-import { answerBridgeCall, bridgeInstallSource, type ChannelTable } from './bridge-host'
+import { answerBridgeCall, bridgeInstallSource, isTrustedCaller, type BridgeCaller, type CallerContext, type ChannelTable } from './bridge-host'
 
-const quiet = { error: () => undefined }
+const quiet = { warn: () => undefined, error: () => undefined }
+const caller = { executionContextId: 7 } as BridgeCaller
 
 function table(overrides: Partial<ChannelTable>): ChannelTable {
   const none = () => undefined
@@ -23,25 +24,29 @@ function table(overrides: Partial<ChannelTable>): ChannelTable {
 }
 
 describe('answerBridgeCall', () => {
-  it('passes arguments in order and answers the value', async () => {
-    const answer = await answerBridgeCall(table({ manageSaveDirectory: (a, b) => `${a}|${b}` }), JSON.stringify({ channel: 'manageSaveDirectory', args: ['/n', '/o'] }), quiet)
-    expect(JSON.parse(answer)).toEqual({ ok: true, value: '/n|/o' })
+  it('passes the caller and the arguments in order, and answers the value', async () => {
+    const answer = await answerBridgeCall(
+      table({ manageSaveDirectory: (from, a, b) => `${(from as BridgeCaller).executionContextId}|${a}|${b}` }),
+      { channel: 'manageSaveDirectory', args: ['/n', '/o'] },
+      caller,
+      quiet,
+    )
+    expect(answer).toEqual({ ok: true, value: '7|/n|/o' })
   })
 
   it.each([
-    ['a throwing handler', JSON.stringify({ channel: 'captureDOM', args: [] }), 'boom'],
-    ['an unknown channel', JSON.stringify({ channel: 'toString', args: [] }), 'unknown channel toString'],
-    ['text that is not JSON', '{', undefined],
-  ])('turns %s into a failure', async (_, payload, message) => {
-    const answer = JSON.parse(await answerBridgeCall(table({ captureDOM: () => Promise.reject(new Error('boom')) }), payload, quiet))
-    expect(answer.ok).toBe(false)
-    if (message) expect(answer.error).toBe(message)
+    ['a throwing handler', { channel: 'captureDOM', args: [] }, 'boom'],
+    ['an unknown channel', { channel: 'toString', args: [] }, 'unknown channel toString'],
+    ['a request without a channel', {}, 'unknown channel undefined'],
+  ])('turns %s into a failure', async (_, request, message) => {
+    const answer = await answerBridgeCall(table({ captureDOM: () => Promise.reject(new Error('boom')) }), request, caller, quiet)
+    expect(answer).toEqual({ ok: false, error: message })
   })
 
   it('round-trips through the page api, with failures as rejected promises', async () => {
-    const host = table({ 'config:get': (key) => (key === 'a' ? { x: 1 } : undefined), getSysFonts: () => Promise.reject(new Error('no fonts')) })
+    const host = table({ 'config:get': (_caller, key) => (key === 'a' ? { x: 1 } : undefined), getSysFonts: () => Promise.reject(new Error('no fonts')) })
     const invoke = (async (channel, args) => {
-      const answer = JSON.parse(await answerBridgeCall(host, JSON.stringify({ channel, args }), quiet))
+      const answer = await answerBridgeCall(host, JSON.parse(JSON.stringify({ channel, args })), caller, quiet)
       if (!answer.ok) throw new Error(answer.error)
       return answer.value
     }) as BridgeInvoke
@@ -55,5 +60,21 @@ describe('answerBridgeCall', () => {
     const source = bridgeInstallSource('var __vantrelBridgeModule = {};', 'http://127.0.0.1:1234')
     expect(source).toContain('__vantrelBridgeModule.installBridge(window, "http://127.0.0.1:1234")')
     expect(source.startsWith('(() => {')).toBe(true)
+  })
+})
+
+describe('isTrustedCaller', () => {
+  const origin = 'http://127.0.0.1:4100'
+  const main: CallerContext = { frameId: 'MAIN', origin, isDefault: true }
+  it.each([
+    ['the main frame of our page', main, true],
+    ['a frame inside the page at our own origin (srcdoc)', { ...main, frameId: 'CHILD' }, false],
+    ['a data: or sandboxed frame', { frameId: 'CHILD', origin: '://', isDefault: true }, false],
+    ['the main frame after it navigated elsewhere', { ...main, origin: 'https://example.com' }, false],
+    ['the main frame showing a data: document', { ...main, origin: '://' }, false],
+    ['an isolated world in the main frame', { ...main, isDefault: false }, false],
+    ['a context the host never saw', undefined, false],
+  ])('%s: %s', (_case, context, trusted) => {
+    expect(isTrustedCaller(context, 'MAIN', origin)).toBe(trusted)
   })
 })

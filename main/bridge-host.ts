@@ -1,8 +1,8 @@
-// Host side of the bridge: injects the page-side script before any page script runs and answers
-// the one exposed binding with BridgeEnvelope JSON.
+// Host side of the bridge: injects the page-side script before any page script runs, and answers
+// the one DevTools binding for the editor page's main frame alone.
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'puppeteer-core'
-import { BRIDGE_BINDING, type BridgeEnvelope, type Channel } from '../bridge/types'
+import type { CDPSession, Page, Protocol } from 'puppeteer-core'
+import { BRIDGE_ANSWER, BRIDGE_BINDING, type BridgeEnvelope, type Channel } from '../bridge/types'
 
 // filled in by scripts/build-host.mjs; absent when the host runs from sources under tsx
 declare const __VANTREL_BRIDGE_SCRIPT__: string | undefined
@@ -30,47 +30,151 @@ export function bridgeInstallSource(bundle: string, origin: string): string {
   return `(() => {\n${bundle}\n${GLOBAL_NAME}.installBridge(window, ${JSON.stringify(origin)});\n})();`
 }
 
-export type ChannelHandler = (...args: unknown[]) => unknown
+/** Who made a bridge call: always the editor page's main frame, in its own script world. */
+export interface BridgeCaller {
+  page: Page
+  /** the DevTools session the call came in on; `executionContextId` is valid in it */
+  session: CDPSession
+  executionContextId: number
+}
+
+/** A channel's handler gets the caller first, then the page's arguments in order. */
+export type ChannelHandler = (caller: BridgeCaller, ...args: unknown[]) => unknown
 export type ChannelTable = Record<Channel, ChannelHandler>
 
-type Log = Pick<Console, 'error'>
+type Log = Pick<Console, 'warn' | 'error'>
 
-/** Answer one binding call: parse, dispatch, and turn any failure into {ok:false,error}. */
-export async function answerBridgeCall(table: ChannelTable, payload: unknown, log: Log = console): Promise<string> {
-  let envelope: BridgeEnvelope
-  let channel = '?'
+/** Answer one call: dispatch, and turn any failure into {ok:false,error}. */
+export async function answerBridgeCall(
+  table: ChannelTable,
+  request: { channel?: unknown; args?: unknown },
+  caller: BridgeCaller,
+  log: Log = console,
+): Promise<BridgeEnvelope> {
+  const channel = String(request?.channel)
   try {
-    const request = JSON.parse(String(payload)) as { channel?: unknown; args?: unknown }
-    channel = String(request.channel)
     const handler = Object.prototype.hasOwnProperty.call(table, channel) ? table[channel as Channel] : undefined
     if (!handler) throw new Error(`unknown channel ${channel}`)
     const args = Array.isArray(request.args) ? request.args : []
-    const value: unknown = await handler(...args)
-    envelope = value === undefined ? { ok: true } : { ok: true, value }
+    const value: unknown = await handler(caller, ...args)
+    return value === undefined ? { ok: true } : { ok: true, value }
   } catch (error) {
     log.error(`bridge: ${channel} failed:`, error)
-    envelope = { ok: false, error: error instanceof Error ? error.message : String(error) }
+    return { ok: false, error: error instanceof Error ? error.message : String(error) }
   }
-  return JSON.stringify(envelope)
+}
+
+/** What the host knows of a script context that made a call. */
+export interface CallerContext {
+  frameId: string
+  origin: string
+  /** the frame's own world (not an isolated world of an extension or of the driver) */
+  isDefault: boolean
 }
 
 /**
- * Give `page` the bridge: the script on every new document, the binding behind it. Calls from a
- * document of another origin (a link followed inside the window) are refused.
+ * The bridge answers only the main frame of our own page, in its default world. Frames inside
+ * the page (data:, srcdoc, sandboxed, other origins) and the main frame after it navigated to
+ * another origin are refused.
+ */
+export function isTrustedCaller(context: CallerContext | undefined, mainFrameId: string, origin: string): boolean {
+  return !!context && context.isDefault && context.frameId === mainFrameId && context.origin === origin
+}
+
+function callerContext(description: Protocol.Runtime.ExecutionContextDescription): CallerContext {
+  const aux = (description.auxData ?? {}) as { frameId?: unknown; isDefault?: unknown }
+  return {
+    frameId: typeof aux.frameId === 'string' ? aux.frameId : '',
+    origin: description.origin,
+    isDefault: aux.isDefault === true,
+  }
+}
+
+/** A request as the page sent it: only its id is trusted to be what it claims. */
+interface ReceivedRequest {
+  id: number
+  channel?: unknown
+  args?: unknown
+}
+
+function parseRequest(payload: string): ReceivedRequest | undefined {
+  try {
+    const request = JSON.parse(payload) as { id?: unknown } | null
+    return request && typeof request === 'object' && Number.isSafeInteger(request.id) ? (request as ReceivedRequest) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const ANSWER_FUNCTION = `function (id, envelope) {
+  const answer = globalThis[${JSON.stringify(BRIDGE_ANSWER)}];
+  if (typeof answer === 'function') answer(id, envelope);
+}`
+
+/**
+ * Give `page` the bridge: the script on every new document, and a binding of our own DevTools
+ * session behind it. The session tells which script context made each call, so a call is
+ * answered only when it comes from the main frame's own world at `origin`; every other call is
+ * refused and logged.
  */
 export async function attachBridge(page: Page, origin: string, table: ChannelTable, log: Log = console): Promise<void> {
   const bundle = await loadBridgeScript()
-  await page.exposeFunction(BRIDGE_BINDING, async (payload: unknown) => {
-    let pageOrigin = ''
-    try {
-      pageOrigin = new URL(page.url()).origin
-    } catch {
-      // unparsable address: refused below
-    }
-    if (pageOrigin !== origin) {
-      return JSON.stringify({ ok: false, error: 'bridge not available on this page' } satisfies BridgeEnvelope)
-    }
-    return answerBridgeCall(table, payload, log)
+  const session = await page.createCDPSession()
+  const contexts = new Map<number, CallerContext>()
+  const refusedContexts = new Set<number>()
+  let mainFrameId = ''
+
+  session.on('Runtime.executionContextCreated', ({ context }) => contexts.set(context.id, callerContext(context)))
+  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    contexts.delete(executionContextId)
+    refusedContexts.delete(executionContextId)
   })
+  session.on('Runtime.executionContextsCleared', () => {
+    contexts.clear()
+    refusedContexts.clear()
+  })
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (!frame.parentId) mainFrameId = frame.id
+  })
+
+  const reply = async (executionContextId: number, id: number, envelope: BridgeEnvelope) => {
+    try {
+      await session.send('Runtime.callFunctionOn', {
+        executionContextId,
+        functionDeclaration: ANSWER_FUNCTION,
+        arguments: [{ value: id }, { value: envelope }],
+      })
+    } catch {
+      // the document that asked is gone (navigated or closed): nobody is waiting any more
+    }
+  }
+
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== BRIDGE_BINDING) return
+    const request = parseRequest(payload)
+    const context = contexts.get(executionContextId)
+    if (!isTrustedCaller(context, mainFrameId, origin)) {
+      // one line per document is enough to see who tried
+      if (!refusedContexts.has(executionContextId)) {
+        refusedContexts.add(executionContextId)
+        const where = context ? `${context.frameId === mainFrameId ? 'the main frame' : 'a frame'} of origin ${context.origin || '(none)'}` : 'an unknown context'
+        log.warn(`bridge: refused ${String(request?.channel ?? 'a call')} from ${where}`)
+      }
+      if (request) void reply(executionContextId, request.id, { ok: false, error: 'bridge not available here' })
+      return
+    }
+    if (!request) {
+      log.warn('bridge: ignored a call that is not a bridge request')
+      return
+    }
+    void answerBridgeCall(table, request, { page, session, executionContextId }, log).then((envelope) =>
+      reply(executionContextId, request.id, envelope),
+    )
+  })
+
+  await session.send('Page.enable')
+  mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id
+  await session.send('Runtime.enable')
+  await session.send('Runtime.addBinding', { name: BRIDGE_BINDING })
   await page.evaluateOnNewDocument(bridgeInstallSource(bundle, origin))
 }

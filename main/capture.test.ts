@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CaptureOutput, CaptureRequest } from '../bridge/types'
-import { checkOutput, createCaptureService, screenshotQuality, type CaptureDriverPage, type CaptureServiceDeps } from './capture'
+import type { CaptureOutput, CaptureRequest, OutputType } from '../bridge/types'
+import { checkOutput, createCaptureService, MAX_MARKUP_LENGTH, screenshotQuality, type CaptureDriverPage, type CaptureServiceDeps } from './capture'
 import type { MetadataPlan, TagSet, TagWriter } from './exif-write'
+import { createOutputTargets, type OutputTargets } from './output-target'
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined }
 
@@ -42,6 +43,13 @@ describe('checkOutput', () => {
   })
 })
 
+/** The first bytes of each type, so a later capture may replace what an earlier one wrote. */
+const IMAGE_HEAD: Record<OutputType, number[]> = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  webp: [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')],
+}
+
 /** A driver page that records what it is asked and fails on demand. */
 class FakePage implements CaptureDriverPage {
   static opened: FakePage[] = []
@@ -73,9 +81,9 @@ class FakePage implements CaptureDriverPage {
   async setViewport() {
     this.step('viewport')
   }
-  async screenshot(): Promise<Uint8Array> {
+  async screenshot(type: OutputType): Promise<Uint8Array> {
     this.step('screenshot')
-    return new Uint8Array([1, 2, 3])
+    return new Uint8Array(IMAGE_HEAD[type])
   }
   async close() {
     this.closed = true
@@ -84,6 +92,7 @@ class FakePage implements CaptureDriverPage {
 
 describe('capture service', () => {
   let dir: string
+  let targets: OutputTargets
   let writes: Array<{ file: string; tags: TagSet; plan: MetadataPlan }>
   let writerFails: (file: string, plan: MetadataPlan) => boolean
   const writer: TagWriter = {
@@ -97,6 +106,9 @@ describe('capture service', () => {
 
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-capture-'))
+    // the export folder the user chose
+    targets = createOutputTargets()
+    targets.noteChosenFolder(dir)
     writes = []
     writerFails = () => false
     FakePage.opened = []
@@ -115,6 +127,7 @@ describe('capture service', () => {
       writer,
       version: '1.2.3',
       log: quiet,
+      checkTarget: (file, type) => targets.check(file, type),
       ...extra,
     })
 
@@ -184,7 +197,7 @@ describe('capture service', () => {
   })
 
   it('keeps the picture when its metadata cannot be written, and says so', async () => {
-    fs.writeFileSync(path.join(dir, 'a.jpg'), 'older export')
+    fs.writeFileSync(path.join(dir, 'a.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]))
     writerFails = () => true
     const capture = service()
     const answer = await capture.handleCapture(request([out('a.jpg')], { retainExif: true, exif: { Make: 'Sony' } }))
@@ -192,7 +205,7 @@ describe('capture service', () => {
     expect(answer.results).toEqual([{ path: path.join(dir, 'a.jpg'), status: 'written-without-metadata', reason: 'metadata-failed', detail: 'exiftool failed' }])
     // the screenshot replaced the earlier file in one step, without a second attempt or a temp file left
     expect(files()).toEqual(['a.jpg'])
-    expect(fs.readFileSync(path.join(dir, 'a.jpg'))).toEqual(Buffer.from([1, 2, 3]))
+    expect(fs.readFileSync(path.join(dir, 'a.jpg'))).toEqual(Buffer.from(IMAGE_HEAD.jpeg))
     expect(FakePage.opened).toHaveLength(1)
     await capture.dispose()
   })
@@ -229,6 +242,7 @@ describe('capture service', () => {
   })
 
   it('fails into a missing folder without creating it', async () => {
+    targets.noteChosenFolder(path.join(dir, 'missing'))
     const capture = service()
     const answer = await capture.handleCapture(request([out(path.join('missing', 'a.jpg'))]))
     expect(answer.paths).toEqual([])
@@ -242,6 +256,62 @@ describe('capture service', () => {
     const answer = await capture.handleCapture(request([out('a.jpg'), out('b.jpg', { width: 'wide' }), out('c.jpg')]))
     expect(answer.paths).toEqual([path.join(dir, 'a.jpg')])
     expect(answer.results.map((r) => [r.status, r.reason])).toEqual([['written', undefined], ['refused', 'invalid-output'], ['failed', 'skipped']])
+    await capture.dispose()
+  })
+
+  it('refuses an output outside the chosen folders before any page is opened', async () => {
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-elsewhere-'))
+    try {
+      const capture = service()
+      const answer = await capture.handleCapture(request([{ ...out('a.jpg'), path: path.join(elsewhere, 'a.jpg') }, out('b.jpg')]))
+      expect(answer.results.map((r) => [r.status, r.reason])).toEqual([['refused', 'path-not-allowed'], ['failed', 'skipped']])
+      expect(FakePage.opened).toHaveLength(0)
+      expect([fs.readdirSync(elsewhere), files()]).toEqual([[], []])
+    } finally {
+      fs.rmSync(elsewhere, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses markup over the limit at once, without waiting behind a capture in progress', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const capture = service(() => false, {
+      openWindow: async () => {
+        const page = new FakePage(() => false)
+        page.loadMarkup = () => gate
+        return page
+      },
+    })
+    const first = capture.handleCapture(request([out('a.jpg')]))
+    const huge = await capture.handleCapture(request([out('b.jpg'), out('c.png', { type: 'png' })], { html: 'x'.repeat(MAX_MARKUP_LENGTH + 1) }))
+    expect(huge.paths).toEqual([])
+    expect(huge.results.map((r) => [r.path, r.status, r.reason])).toEqual([
+      [path.join(dir, 'b.jpg'), 'refused', 'markup-too-large'],
+      [path.join(dir, 'c.png'), 'refused', 'markup-too-large'],
+    ])
+    release()
+    expect((await first).paths).toEqual([path.join(dir, 'a.jpg')])
+    await capture.dispose()
+  })
+
+  it('removes our temp files that an earlier run left in the folder, and nothing else', async () => {
+    const startedAt = Date.now() - 60_000
+    const past = new Date(startedAt - 3_600_000)
+    const make = (name: string, old: boolean) => {
+      fs.writeFileSync(path.join(dir, name), 'x')
+      if (old) fs.utimesSync(path.join(dir, name), past, past)
+    }
+    make('.vantrel-0123456789ab.jpg', true)
+    make('.vantrel-ba9876543210.webp_exiftool_tmp', true)
+    // written after this host started: may belong to a capture in flight
+    make('.vantrel-aaaaaaaaaaaa.png', false)
+    // not our naming
+    make('.vantrel-notes.txt', true)
+    make('.vantrel-0123456789ab.jpg.bak', true)
+    make('holiday.jpg', true)
+    const capture = service(() => false, { startedAt })
+    await capture.handleCapture(request([out('a.jpg')]))
+    expect(files()).toEqual(['.vantrel-0123456789ab.jpg.bak', '.vantrel-aaaaaaaaaaaa.png', '.vantrel-notes.txt', 'a.jpg', 'holiday.jpg'])
     await capture.dispose()
   })
 
@@ -275,6 +345,7 @@ describe('capture service', () => {
       writer,
       version: '1',
       log: quiet,
+      checkTarget: (file, type) => targets.check(file, type),
     })
     const first = capture.handleCapture({ ...request([out('a.jpg')]), html: 'first' })
     const second = capture.handleCapture({ ...request([out('b.jpg')]), html: 'second' })

@@ -1,16 +1,18 @@
 // The capture service: turns one photo's markup into image files, one per output size, in a
 // capture page that is opened on first use, reused, and closed after a quiet spell.
-import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CaptureAnswer, CaptureOutput, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
 import type { TagWriter } from './exif-write'
 import { log as hostLog, type HostLog } from './log'
 import { writeOutputMetadata, writesMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
+import { createStaleTempSweeper, tempPathBeside } from './temp-files'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
 /** An attempt that takes longer than this is failed, so a request can never hang. */
 export const CAPTURE_ATTEMPT_TIMEOUT = 120_000
+/** Markup of a framed photo is tens of kilobytes; far more would only stall the queue. */
+export const MAX_MARKUP_LENGTH = 4 * 1024 * 1024
 
 export interface CaptureViewport {
   width: number
@@ -49,6 +51,10 @@ export interface CaptureServiceDeps {
   log?: Log
   /** told whenever the capture page opens or closes (it keeps the program alive while open) */
   onWindowChange?(open: boolean): void
+  /** where an output may be written (output-target.ts); a refusal is answered for that output */
+  checkTarget(file: string, type: OutputType): { reason: CaptureReason; detail: string } | undefined
+  /** when this host started; temp files older than that are left-overs of an earlier run */
+  startedAt?: number
   /** the path of the file the page handed over with a request, checked to be the photo's own */
   resolveSource?(token: string): Promise<SourceState>
 }
@@ -103,6 +109,15 @@ export function checkOutput(output: CaptureOutput): CheckedOutput | string {
   return { output, width, height, scale, rem: Number.isFinite(rem) ? rem : 0, type: output.type, path: file }
 }
 
+/** Every output refused when the markup is over the limit; undefined when it is not. */
+export function refuseOversizedMarkup(request: CaptureRequest): CaptureAnswer | undefined {
+  const html: unknown = request?.html
+  if (typeof html !== 'string' || html.length <= MAX_MARKUP_LENGTH) return undefined
+  const outputs: unknown[] = Array.isArray(request.output) ? request.output : request.output ? [request.output] : []
+  const detail = `markup of ${html.length} characters is over the limit of ${MAX_MARKUP_LENGTH}`
+  return { paths: [], results: outputs.map((output) => ({ path: pathOf(output), status: 'refused', reason: 'markup-too-large', detail })) }
+}
+
 class AttemptTimeout extends Error {}
 
 /** The reason code for an attempt that failed with `error`. */
@@ -145,6 +160,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   let queue: Promise<unknown> = Promise.resolve()
   // temp files of attempts in flight, removed on shutdown so none is left in an export folder
   const temps = new Set<string>()
+  const staleTemps = createStaleTempSweeper(deps.startedAt ?? Date.now() - process.uptime() * 1000, log)
 
   const stopIdleTimer = () => {
     if (idleTimer) clearTimeout(idleTimer)
@@ -189,11 +205,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     source: SourceState,
     aborted: () => boolean,
   ): Promise<MetadataOutcome> => {
-    const dir = path.dirname(out.path)
-    // short on purpose: any name the file system takes for the output it takes for this too;
-    // the extension stays so ExifTool sees the right format
-    const ext = path.extname(out.path).slice(0, 8)
-    const temp = path.join(dir, `.vantrel-${randomBytes(6).toString('hex')}${ext}`)
+    const temp = tempPathBeside(out.path)
     temps.add(temp)
     try {
       // loading means decoding the photo at full size, by far the dearest step; the markup is
@@ -264,6 +276,12 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     const skipRest = (from: number) => {
       for (const output of outputs.slice(from)) results.push({ path: pathOf(output), status: 'failed', reason: 'skipped' })
     }
+    const refuse = (index: number, { reason, detail }: { reason: CaptureReason; detail: string }): CaptureAnswer => {
+      log.error(`capture: output ${index + 1} refused: ${detail}; giving up the rest of this request`)
+      results.push({ path: pathOf(outputs[index]), status: 'refused', reason, detail })
+      skipRest(index + 1)
+      return answer()
+    }
     // identifies this request's markup in the page, even when the same record is sent again
     const job: Job = { sizes: [] }
     let writesTags = false
@@ -278,12 +296,10 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     const source = writesTags && request.retainExif ? await findSource(request.source) : {}
     for (const [index, output] of outputs.entries()) {
       const checked = checkOutput(output)
-      if (typeof checked === 'string') {
-        log.error(`capture: output ${index + 1} refused: ${checked}; giving up the rest of this request`)
-        results.push({ path: pathOf(output), status: 'refused', reason: 'invalid-output', detail: checked })
-        skipRest(index + 1)
-        return answer()
-      }
+      if (typeof checked === 'string') return refuse(index, { reason: 'invalid-output', detail: checked })
+      const refusal = deps.checkTarget(checked.path, checked.type)
+      if (refusal) return refuse(index, refusal)
+      staleTemps.sweep(path.dirname(checked.path))
       let done = false
       let lastError: unknown
       for (let round = 1; round <= 2 && !done; round++) {
@@ -332,6 +348,12 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
 
   return {
     handleCapture(request) {
+      // refused at once, without waiting behind other requests
+      const oversized = refuseOversizedMarkup(request)
+      if (oversized) {
+        log.error(`capture: ${oversized.results[0]?.detail ?? 'markup too large'}; nothing captured`)
+        return Promise.resolve(oversized)
+      }
       // one request at a time, in arrival order
       const run = queue.then(() => capture(request))
       queue = run.catch(() => undefined)

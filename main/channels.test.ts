@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, it } from 'vitest'
-import { answerBridgeCall } from './bridge-host'
+import { answerBridgeCall, type BridgeCaller } from './bridge-host'
 import { createChannelTable, type ChannelDeps } from './channels'
 import { openStore } from './store'
 
@@ -20,7 +20,8 @@ it('routes every channel with its arguments in order', async () => {
     manageSaveDirectory: (newDir, oldDir) => (calls.push(['save', newDir, oldDir]), newDir ?? '/docs/Vantrel'),
   }
   const table = createChannelTable(deps)
-  const call = async (channel: string, ...args: unknown[]) => JSON.parse(await answerBridgeCall(table, JSON.stringify({ channel, args }), console))
+  const caller = { executionContextId: 1 } as BridgeCaller
+  const call = async (channel: string, ...args: unknown[]) => answerBridgeCall(table, JSON.parse(JSON.stringify({ channel, args })), caller, console)
 
   expect(await call('captureDOM', { html: '', output: [] })).toEqual({ ok: true, value: { paths: ['/out/a.jpg'], results: [{ path: '/out/a.jpg', status: 'written' }] } })
   expect(await call('openDirectoryDialog')).toEqual({ ok: true })
@@ -35,7 +36,7 @@ it('routes every channel with its arguments in order', async () => {
   expect(await call('config:get', 'k')).toEqual({ ok: true, value: { a: [1] } })
   expect(await call('config:delete', 'k')).toEqual({ ok: true })
   expect(await call('config:get', 'k')).toEqual({ ok: true })
-  expect((await call('getAppVersion')).value.currentVersion).toBe('1')
+  expect(((await call('getAppVersion')) as { value: { currentVersion: string } }).value.currentVersion).toBe('1')
   expect(calls.map((entry) => entry[0])).toEqual(['capture', 'menu', 'open', 'save', 'save'])
   expect(calls[3]).toEqual(['save', undefined, undefined])
   fs.rmSync(dir, { recursive: true, force: true })

@@ -1,4 +1,5 @@
-// The table of request channels: each channel's handler gets the bridge's arguments in order.
+// The table of request channels: each channel's handler gets the caller, then the bridge's
+// arguments in order.
 import type { CaptureRequest } from '../bridge/types'
 import type { ChannelTable } from './bridge-host'
 import type { CaptureService } from './capture'
@@ -20,20 +21,20 @@ const optionalText = (value: unknown): string | undefined => (typeof value === '
 
 export function createChannelTable(deps: ChannelDeps): ChannelTable {
   return {
-    captureDOM: (request) => deps.capture.handleCapture(request as CaptureRequest),
+    captureDOM: (_caller, request) => deps.capture.handleCapture(request as CaptureRequest),
     openDirectoryDialog: () => deps.openDirectoryDialog(),
-    showCtxMenu: (items) => deps.showContextMenu(items),
-    openTargetPath: async (target) => {
+    showCtxMenu: (_caller, items) => deps.showContextMenu(items),
+    openTargetPath: async (_caller, target) => {
       await deps.openTargetPath(String(target ?? ''))
     },
     getAppVersion: () => deps.update.getAppVersion(),
     getSysFonts: () => deps.getSysFonts(),
-    manageSaveDirectory: (newDir, oldDir) => deps.manageSaveDirectory(optionalText(newDir), optionalText(oldDir)),
-    'config:get': (key, defaultValue) => deps.store.get(key as string, defaultValue),
-    'config:set': (key, value) => {
+    manageSaveDirectory: (_caller, newDir, oldDir) => deps.manageSaveDirectory(optionalText(newDir), optionalText(oldDir)),
+    'config:get': (_caller, key, defaultValue) => deps.store.get(key as string, defaultValue),
+    'config:set': (_caller, key, value) => {
       deps.store.set(key as string, value)
     },
-    'config:delete': (key) => {
+    'config:delete': (_caller, key) => {
       deps.store.delete(key as string)
     },
   }

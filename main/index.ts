@@ -7,12 +7,14 @@ import { findBrowser, launchBrowser } from './browser'
 import { createCaptureService } from './capture'
 import { createCaptureWindow, isCaptureTarget } from './capture-window'
 import { createChannelTable } from './channels'
+import { storedFolders } from './configured-folders'
 import { openDirectoryDialog } from './dialogs'
 import { createExifToolWriter } from './exif-write'
 import { getSysFonts } from './fonts'
 import { getMachineId } from './machine-id'
 import { showContextMenu } from './menu'
 import { openTargetPath } from './open-path'
+import { createOutputTargets, noteConfigWrites } from './output-target'
 import { manageSaveDirectory } from './save-directory'
 import { startPageServer, type PageServer } from './server'
 import { resolveSourceFile } from './source-file'
@@ -29,6 +31,11 @@ const dataDir = getDataDir(env)
 const store = openStore(dataDir, 'config')
 log.debug('store-path: ' + store.path)
 const writer = await createExifToolWriter()
+
+// captures write only into folders the user chose: with the chooser in this run, or stored in
+// the configuration now or at any time during this run
+const outputTargets = createOutputTargets()
+const pageStore = noteConfigWrites(store, outputTargets)
 
 let browser: Browser | undefined
 let server: PageServer | undefined
@@ -64,6 +71,7 @@ const capture = createCaptureService({
   onWindowChange: (open) => {
     if (!open) quitWhenNoWindowLeft()
   },
+  checkTarget: (file, type) => outputTargets.check(file, type),
   resolveSource: (token) => (mainPage ? resolveSourceFile(mainPage, token) : Promise.resolve({ unavailable: 'no main window' })),
 })
 
@@ -75,13 +83,18 @@ const update = createUpdateService({
 
 const table = createChannelTable({
   capture,
-  store,
+  store: pageStore,
   update,
-  openDirectoryDialog: () => openDirectoryDialog(),
+  openDirectoryDialog: async () => {
+    const chosen = await openDirectoryDialog()
+    outputTargets.noteChosenFolder(chosen)
+    return chosen
+  },
   showContextMenu: (items) => (mainPage ? showContextMenu(mainPage, items) : Promise.resolve(undefined)),
   openTargetPath: (target) => openTargetPath(target),
   getSysFonts: () => getSysFonts(),
-  manageSaveDirectory: (newDir, oldDir) => manageSaveDirectory(newDir, oldDir),
+  // only the stored save folder is ever moved from
+  manageSaveDirectory: (newDir, oldDir) => manageSaveDirectory(newDir, oldDir, { configuredDir: storedFolders(store).saveDirectory }),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0))

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { manageSaveDirectory } from './save-directory'
+import { manageSaveDirectory, type SaveDirectoryDeps } from './save-directory'
 
 let root: string
 let lines: string[]
@@ -12,6 +12,9 @@ const log = {
   error: (...args: unknown[]) => lines.push(args.map(String).join(' ')),
 }
 const deps = () => ({ documentsDir: path.join(root, 'Documents'), log })
+/** A move from the configured save folder, as the settings dialog asks for it. */
+const move = (newDir: string, oldDir: string, extra: Partial<SaveDirectoryDeps> = {}) =>
+  manageSaveDirectory(at(newDir), at(oldDir), { ...deps(), configuredDir: at(oldDir), ...extra })
 const make = (...files: string[]) => {
   for (const file of files) {
     fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true })
@@ -43,36 +46,67 @@ describe('manageSaveDirectory', () => {
 
   it('moves every entry and removes the emptied old folder', () => {
     make('old/1.jpg', 'old/sub/2.jpg')
-    expect(manageSaveDirectory(at('new'), at('old'), deps())).toBe(at('new'))
+    expect(move('new', 'old')).toBe(at('new'))
     expect(list('new')).toEqual(['1.jpg', 'sub'])
     expect(list('old')).toBeNull()
   })
 
   it.each([
-    ['new directly inside old', 'old/inner', 'old'],
-    ['new deeper inside old', 'old/a/b', 'old'],
-    ['old inside new', 'old', 'old/a'],
-    ['new inside old, spelled with a trailing slash and dots', 'old/./a/', 'old/a/..'],
-  ])('refuses to move when %s, before anything moves or is created', (_case, newDir, oldDir) => {
-    make('old/1.jpg', 'old/a/keep.jpg')
-    const before = [list('old'), list('old/a')]
-    expect(() => manageSaveDirectory(at(newDir), at(oldDir), deps())).toThrow(/不能互相包含/)
+    ['another folder than the configured one', 'unrelated', 'old'],
+    ['no configured folder at all', 'unrelated', undefined],
+  ])('moves nothing out of %s', (_case, oldDir, configured) => {
+    make('old/1.jpg', 'unrelated/mine.txt', 'unrelated/deep/other.txt')
+    const dir = configured === undefined ? undefined : at(configured)
+    expect(() => manageSaveDirectory(at('new'), at(oldDir), { ...deps(), configuredDir: dir })).toThrow(/不是当前的程序保存目录/)
+    expect([list('unrelated'), list('unrelated/deep'), list('old')]).toEqual([['deep', 'mine.txt'], ['other.txt'], ['1.jpg']])
+    expect(list('new')).toBeNull()
     expect(lines.some((line) => line.startsWith('Failed to move directory contents:'))).toBe(true)
-    expect([list('old'), list('old/a')]).toEqual(before)
-    expect(fs.existsSync(at('old/inner'))).toBe(false)
-    expect(fs.existsSync(at('old/a/b'))).toBe(false)
   })
 
-  it('refuses a new folder that lies inside the old one through a link', () => {
+  it('knows the configured folder under another spelling or through a link', () => {
     make('old/1.jpg')
     fs.symlinkSync(at('old'), at('link'))
-    expect(() => manageSaveDirectory(at('link/inner'), at('old'), deps())).toThrow(/不能互相包含/)
-    expect(list('old')).toEqual(['1.jpg'])
+    manageSaveDirectory(at('new'), at('old'), { ...deps(), configuredDir: at('link') + path.sep })
+    expect(list('new')).toEqual(['1.jpg'])
+  })
+
+  it.each([
+    ['directly inside it', 'old/inner', 'old/inner'],
+    ['directly inside it, spelled with a trailing slash and dots', 'old/./inner/', 'old/inner'],
+    ['directly inside it, through a link to the old folder', 'link/inner', 'old/inner'],
+  ])('moving into a folder %s skips that folder and moves the rest into it', (_case, newDir, inner) => {
+    make('old/1.jpg', 'old/a/keep.jpg')
+    fs.symlinkSync(at('old'), at('link'))
+    expect(move(newDir, 'old')).toBe(at(newDir))
+    expect(list(inner)).toEqual(['1.jpg', 'a'])
+    expect(list('old')).toEqual(['inner'])
+    expect(lines).toContain(`Skipping item that matches newDir: ${at('old/inner')}`)
+  })
+
+  it('moving into a folder directly inside that already holds files keeps them', () => {
+    make('old/1.jpg', 'old/inner/mine.jpg')
+    move('old/inner', 'old')
+    expect(list('old/inner')).toEqual(['1.jpg', 'mine.jpg'])
+    expect(list('old')).toEqual(['inner'])
+  })
+
+  it.each([
+    ['new two levels inside old', 'old/a/b', 'old'],
+    ['old inside new', 'old', 'old/a'],
+    ['new two levels inside old through a link', 'link/a/b', 'old'],
+  ])('refuses to move when %s, before anything moves or is created', (_case, newDir, oldDir) => {
+    make('old/1.jpg', 'old/a/keep.jpg')
+    fs.symlinkSync(at('old'), at('link'))
+    const before = [list('old'), list('old/a')]
+    expect(() => move(newDir, oldDir)).toThrow(/不能互相包含/)
+    expect(lines.some((line) => line.startsWith('Failed to move directory contents:'))).toBe(true)
+    expect([list('old'), list('old/a')]).toEqual(before)
+    expect(fs.existsSync(at('old/a/b'))).toBe(false)
   })
 
   it('moves between sibling folders whose names share a prefix', () => {
     make('old/1.jpg')
-    manageSaveDirectory(at('old-2'), at('old'), deps())
+    move('old-2', 'old')
     expect(list('old-2')).toEqual(['1.jpg'])
     expect(list('old')).toBeNull()
   })
@@ -84,7 +118,7 @@ describe('manageSaveDirectory', () => {
       if (++calls === 3) throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' })
       fs.renameSync(from, to)
     }
-    expect(() => manageSaveDirectory(at('new'), at('old'), { ...deps(), rename })).toThrow(/不在同一磁盘/)
+    expect(() => move('new', 'old', { rename })).toThrow(/不在同一磁盘/)
     expect(list('old')).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect(list('new')).toEqual([])
     expect(lines.some((line) => line.startsWith('Failed to move directory contents:'))).toBe(true)
@@ -92,23 +126,23 @@ describe('manageSaveDirectory', () => {
 
   it('leaves entries whose name is taken in the new folder', () => {
     make('old/same.jpg', 'old/other.jpg', 'new/same.jpg')
-    manageSaveDirectory(at('new'), at('old'), deps())
+    move('new', 'old')
     expect(list('old')).toEqual(['same.jpg'])
     expect(list('new')).toEqual(['other.jpg', 'same.jpg'])
     expect(fs.readFileSync(at('new/same.jpg'), 'utf8')).toBe('new/same.jpg')
   })
 
   it('creates the new folder when the old one does not exist, and removes an empty old one', () => {
-    expect(manageSaveDirectory(at('new'), at('missing'), deps())).toBe(at('new'))
+    expect(move('new', 'missing')).toBe(at('new'))
     fs.mkdirSync(at('empty'))
-    manageSaveDirectory(at('new2'), at('empty'), deps())
+    move('new2', 'empty')
     expect(list('empty')).toBeNull()
     expect(list('new2')).toEqual([])
   })
 
   it('keeps the folder when old and new are the same folder', () => {
     fs.mkdirSync(at('same'))
-    expect(manageSaveDirectory(at('same'), at('same/'), deps())).toBe(at('same'))
+    expect(move('same', 'same/')).toBe(at('same'))
     expect(list('same')).toEqual([])
   })
 

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { APP_NAME } from './app-info'
+import { isInside, isSameFolder, pathKey, realOrResolved } from './real-path'
 
 type Log = Pick<Console, 'info' | 'warn' | 'error'>
 
@@ -28,32 +29,13 @@ function checkFolderPath(dir: string, what: string): void {
   if (dir.includes('\0') || !path.isAbsolute(dir)) throw new Error(`${what} must be an absolute folder path: ${dir}`)
 }
 
-// real paths where the folders exist, so a link cannot hide that one lies inside the other
-function realOrResolved(dir: string): string {
-  let existing = path.resolve(dir)
-  const rest: string[] = []
-  // a folder not made yet: resolve its nearest existing parent
-  while (!fs.existsSync(existing)) {
-    const parent = path.dirname(existing)
-    if (parent === existing) return path.resolve(dir)
-    rest.unshift(path.basename(existing))
-    existing = parent
-  }
-  try {
-    return path.join(fs.realpathSync.native(existing), ...rest)
-  } catch {
-    return path.resolve(dir)
-  }
-}
-
-/** `inner` lies somewhere below `outer` (not the same folder). */
-function isInside(inner: string, outer: string): boolean {
-  const rel = path.relative(outer, inner)
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel)
-}
-
 export interface SaveDirectoryDeps {
   documentsDir?: string
+  /**
+   * the save folder the stored configuration names: the only folder whose contents may be moved;
+   * without it nothing is moved
+   */
+  configuredDir?: string
   log?: Log
   /** stands in for fs.renameSync in tests */
   rename?: (from: string, to: string) => void
@@ -76,7 +58,9 @@ function isCrossDevice(error: unknown): boolean {
 
 /**
  * Without `newDir`: create and answer the default folder. With `newDir`: create it, and when
- * `oldDir` is given move every entry of it over by renaming. All synchronous on purpose: no
+ * `oldDir` is given move every entry of it over by renaming. `oldDir` must be the configured
+ * save folder. A new folder directly inside the old one stays where it is while the rest moves
+ * into it; any other nesting is refused before anything moves. All synchronous on purpose: no
  * other request interleaves with a move.
  */
 export function manageSaveDirectory(newDir?: string | null, oldDir?: string | null, deps: SaveDirectoryDeps = {}): string {
@@ -93,22 +77,32 @@ export function manageSaveDirectory(newDir?: string | null, oldDir?: string | nu
   }
   checkFolderPath(oldDir, 'oldDir')
   try {
+    // only the program's own folder is ever emptied, never one a caller merely names
+    if (!deps.configuredDir || !isSameFolder(oldDir, deps.configuredDir)) {
+      throw new Error(`原目录不是当前的程序保存目录，未移动: ${oldDir}`)
+    }
     const target = realOrResolved(newDir)
     const source = realOrResolved(oldDir)
-    // moving a folder's contents into a folder below it (or up into one above it) would move
-    // the new folder into itself or empty the old one over the new: refuse before touching anything
-    if (isInside(target, source) || isInside(source, target)) {
+    // directly inside: that one entry stays and the rest moves into it. Deeper, the entry that
+    // holds the new folder would have to move into itself; above, the old folder would be
+    // emptied over its own parent: refuse both before touching anything
+    const directlyInside = pathKey(path.dirname(target)) === pathKey(source)
+    if ((isInside(target, source) && !directlyInside) || isInside(source, target)) {
       throw new Error(`新目录与原目录不能互相包含: ${newDir} / ${oldDir}`)
     }
     fs.mkdirSync(newDir, { recursive: true })
     // the same folder under two spellings: nothing to move, and it must not be removed
-    if (source === target || !fs.existsSync(source)) return newDir
+    if (pathKey(source) === pathKey(target) || !fs.existsSync(source)) return newDir
     const rename = deps.rename ?? fs.renameSync
     const moved: [string, string][] = []
     try {
       for (const name of fs.readdirSync(source)) {
         const oldPath = path.join(source, name)
         const newPath = path.join(target, name)
+        if (pathKey(oldPath) === pathKey(target)) {
+          log.info('Skipping item that matches newDir: ' + oldPath)
+          continue
+        }
         if (fs.lstatSync(newPath, { throwIfNoEntry: false })) continue
         log.info('move', oldPath, '->', newPath)
         rename(oldPath, newPath)

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -68,9 +69,48 @@ describe('page server', () => {
 })
 
 describe('page server after a rebuild', () => {
+  it('keeps its list of files until the build is replaced', async () => {
+    fs.writeFileSync(path.join(root, 'assets', 'dropped-in.js'), 'export {}')
+    // a 404 does not walk the build folder again
+    expect((await get('/assets/dropped-in.js')).status).toBe(404)
+  })
+
   it('serves files of a newer build, still nothing outside it', async () => {
     fs.writeFileSync(path.join(root, 'assets', 'index-new.js'), 'export {}')
+    // a build writes its entry page anew
+    const later = new Date(Date.now() + 5_000)
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>新页面</title>')
+    fs.utimesSync(path.join(root, 'index.html'), later, later)
     expect((await get('/assets/index-new.js')).status).toBe(200)
     expect((await get('/../secret.txt')).status).toBe(404)
+  })
+})
+
+describe('page server with a slow client', () => {
+  it('closes a connection whose headers trickle in', async () => {
+    const slow = await startPageServer(root, console, { headersMs: 300, requestMs: 600, checkEveryMs: 50 })
+    try {
+      const { hostname, port } = new URL(slow.origin)
+      const socket = net.connect(Number(port), hostname)
+      const request = `GET /index.html HTTP/1.1\r\nHost: ${hostname}:${port}\r\nX-Padding: ${'a'.repeat(200)}\r\n\r\n`
+      let sent = 0
+      const drip = setInterval(() => {
+        if (sent < request.length && !socket.destroyed) socket.write(request[sent++]!)
+      }, 20)
+      let answer = ''
+      socket.on('data', (chunk) => (answer += chunk.toString()))
+      const closed = await new Promise<boolean>((resolve) => {
+        socket.once('close', () => resolve(true))
+        setTimeout(() => resolve(false), 5_000)
+      })
+      clearInterval(drip)
+      socket.destroy()
+      expect(closed).toBe(true)
+      // the request never finished arriving, so it was never answered with the page
+      expect(sent).toBeLessThan(request.length)
+      expect(answer).not.toContain('200 OK')
+    } finally {
+      await slow.close()
+    }
   })
 })

@@ -1,4 +1,5 @@
-// Loopback page server: answers only the files of the page build, listed once at start.
+// Loopback page server: answers only the files of the page build, listed at start and again
+// only after the build was replaced.
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -61,13 +62,53 @@ export function resolveRequestPath(files: Map<string, string>, rawUrl: string): 
   return files.get(pathname)
 }
 
-export async function startPageServer(root: string, log: Pick<Console, 'warn'> = console): Promise<PageServer> {
+export interface PageServerTimeouts {
+  /** the whole header block must arrive within this */
+  headersMs: number
+  /** the whole request must arrive within this */
+  requestMs: number
+  /** how often stalled connections are looked for */
+  checkEveryMs: number
+}
+
+// a page load is a handful of small local requests; a client this slow is not our window
+const DEFAULT_TIMEOUTS: PageServerTimeouts = { headersMs: 10_000, requestMs: 20_000, checkEveryMs: 1_000 }
+
+function buildStamp(root: string): number {
+  try {
+    return fs.statSync(path.join(root, 'index.html')).mtimeMs
+  } catch {
+    return Number.NaN
+  }
+}
+
+export async function startPageServer(
+  root: string,
+  log: Pick<Console, 'warn'> = console,
+  timeouts: PageServerTimeouts = DEFAULT_TIMEOUTS,
+): Promise<PageServer> {
   if (!fs.existsSync(path.join(root, 'index.html'))) {
     throw new Error(`the editor page is not built (${path.join(root, 'index.html')} missing): run npm run build`)
   }
   let files = listBuiltFiles(root)
+  let listedStamp = buildStamp(root)
+  // a build rewrites its index.html; only then is the folder worth walking again
+  const relistAfterRebuild = () => {
+    const stamp = buildStamp(root)
+    if (stamp === listedStamp || Number.isNaN(stamp)) return
+    try {
+      files = listBuiltFiles(root)
+      listedStamp = stamp
+    } catch {
+      // build folder gone mid-rebuild; keep the old list
+    }
+  }
   let expectedHost = ''
-  const server = http.createServer((request, response) => {
+  const server = http.createServer({
+    headersTimeout: timeouts.headersMs,
+    requestTimeout: timeouts.requestMs,
+    connectionsCheckingInterval: timeouts.checkEveryMs,
+  }, (request, response) => {
     // refuse other host names so a rebound DNS name cannot read the page through us
     if (request.headers.host !== expectedHost) {
       response.writeHead(403).end()
@@ -79,12 +120,8 @@ export async function startPageServer(root: string, log: Pick<Console, 'warn'> =
     }
     let file = resolveRequestPath(files, request.url ?? '/')
     if (!file) {
-      // the page may have been rebuilt while the host runs: look at the build once more
-      try {
-        files = listBuiltFiles(root)
-      } catch {
-        // build folder gone mid-rebuild; answer not found
-      }
+      // the page may have been rebuilt while the host runs
+      relistAfterRebuild()
       file = resolveRequestPath(files, request.url ?? '/')
     }
     if (!file) {

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import writeFileAtomic from 'write-file-atomic'
+import { SETTINGS_BACKUP_KEY } from '../bridge/types'
 
 export interface SettingsStore {
   readonly path: string
@@ -13,26 +14,38 @@ export interface SettingsStore {
 
 type Log = Pick<Console, 'info' | 'warn' | 'error'>
 
-function readDocument(file: string, log: Log): Map<string, unknown> {
+interface ReadResult {
+  data: Map<string, unknown>
+  /** where an unreadable file was put aside */
+  backup?: string
+}
+
+function readDocument(file: string, log: Log): ReadResult {
   let text: string
   try {
     text = fs.readFileSync(file, 'utf8')
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map()
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { data: new Map() }
     throw error
   }
   try {
-    const parsed: unknown = JSON.parse(text)
+    // editors on Windows like to start UTF-8 files with a byte-order mark
+    const parsed: unknown = JSON.parse(text.replace(/^\uFEFF/, ''))
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return new Map(Object.entries(parsed as Record<string, unknown>))
+      return { data: new Map(Object.entries(parsed as Record<string, unknown>)) }
     }
     throw new Error('not a JSON object')
   } catch (error) {
     // keep the broken file for inspection instead of overwriting what the user had
     const aside = `${file}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`
-    fs.renameSync(file, aside)
+    try {
+      fs.renameSync(file, aside)
+    } catch (renameError) {
+      log.error(`settings store unreadable (${(error as Error).message}) and could not be put aside:`, renameError)
+      return { data: new Map() }
+    }
     log.error(`settings store unreadable (${(error as Error).message}); kept it as ${aside} and started empty`)
-    return new Map()
+    return { data: new Map(), backup: aside }
   }
 }
 
@@ -44,12 +57,22 @@ function checkKey(key: unknown): asserts key is string {
 export function openStore(dir: string, name = 'config', log: Log = console): SettingsStore {
   fs.mkdirSync(dir, { recursive: true })
   const file = path.join(dir, `${name}.json`)
-  let data = readDocument(file, log)
+  const read = readDocument(file, log)
+  let data = read.data
 
   const persist = (next: Map<string, unknown>) => {
     writeFileAtomic.sync(file, JSON.stringify(Object.fromEntries(next), null, 2) + '\n')
     // only adopt the change once it is on disk, so memory never claims what the file lacks
     data = next
+  }
+
+  if (read.backup) {
+    // the page tells the user where the old settings went, once, and then deletes the key
+    try {
+      persist(new Map([[SETTINGS_BACKUP_KEY, read.backup]]))
+    } catch (error) {
+      log.error('settings store: could not note the backup for the page:', error)
+    }
   }
 
   return {

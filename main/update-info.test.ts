@@ -101,3 +101,57 @@ describe('checkAppVersion against a local service', () => {
     expect(info).toEqual({ currentVersion: '0.3.9', latestVersion: '0.3.9', downloadLink: '', changelog: '' })
   })
 })
+
+describe('a service that misbehaves', () => {
+  // each path misbehaves in its own way; the sockets are ended by the test's own close
+  let bad: Server
+  let badUrl = ''
+  const sockets = new Set<import('node:net').Socket>()
+  beforeAll(async () => {
+    bad = createServer((req, res) => {
+      if (req.url?.startsWith('/silent')) return // never answers
+      if (req.url?.startsWith('/stalled')) {
+        // headers and half a list, then nothing
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.write('[{"name":"v9.0.0","body":"')
+        return
+      }
+      // a huge answer, sent without a length so only reading it shows its size
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('[{"name":"v9.0.0","body":"')
+      const chunk = 'x'.repeat(64 * 1024)
+      const pump = () => {
+        while (res.write(chunk)) if (res.writableLength > 1 << 20) break
+      }
+      res.on('drain', pump)
+      pump()
+    })
+    bad.on('connection', (socket) => {
+      sockets.add(socket)
+      socket.on('close', () => sockets.delete(socket))
+    })
+    await new Promise<void>((resolve) => bad.listen(0, '127.0.0.1', resolve))
+    badUrl = `http://127.0.0.1:${(bad.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy()
+    await new Promise<void>((resolve) => bad.close(() => resolve()))
+  })
+
+  it.each([
+    ['never answers', 'silent'],
+    ['stops half-way through its answer', 'stalled'],
+    ['sends an answer far over the size limit', 'huge'],
+  ])('answers with no news when the service %s', async (_case, pathName) => {
+    const info = await checkAppVersion({
+      version: '0.3.9',
+      baseUrl: `${badUrl}/${pathName}`,
+      platform: 'linux',
+      getMachineId: async () => 'm',
+      timeoutMs: 300,
+      maxAnswerBytes: 256 * 1024,
+    })
+    expect(info).toMatchObject({ currentVersion: '0.3.9', latestVersion: '0.3.9', changelog: '' })
+    expect(new URL(info.downloadLink).searchParams.get('version')).toBe('v0.3.9')
+  })
+})

@@ -4,6 +4,10 @@ import type { AppVersionInfo, ReleaseNote } from '../bridge/types'
 
 export const NO_NEWS_CHANGELOG = '暂无更新信息'
 const NOTE_RULE = '\n\n---\n\n'
+/** A stalled service must not leave the update dialog loading for ever. */
+export const UPDATE_REQUEST_TIMEOUT = 10_000
+/** Release notes are a few kilobytes; an answer past this is not read to its end. */
+export const MAX_UPDATE_ANSWER_BYTES = 1024 * 1024
 
 export interface UpdateCheckDeps {
   /** running version, without a leading "v" */
@@ -13,6 +17,9 @@ export interface UpdateCheckDeps {
   platform: string
   getMachineId: () => Promise<string>
   fetch?: typeof fetch
+  /** whole request, answer body included */
+  timeoutMs?: number
+  maxAnswerBytes?: number
 }
 
 export function updateChannel(version: string): 'beta' | 'stable' {
@@ -56,8 +63,30 @@ export function foldReleases(version: string, releases: unknown): Pick<AppVersio
   return { latestVersion, changelog }
 }
 
+/** The body as text, failing as soon as it grows past `limit` bytes. */
+async function readLimited(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > limit) throw new Error(`answer of ${declared} bytes is over the limit of ${limit}`)
+  if (!response.body) return ''
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined)
+      throw new Error(`answer is over the limit of ${limit} bytes`)
+    }
+    chunks.push(value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
+}
+
 async function fetchReleases(deps: UpdateCheckDeps, baseUrl: string, machineId: string): Promise<unknown> {
   const doFetch = deps.fetch ?? fetch
+  const timeoutMs = deps.timeoutMs ?? UPDATE_REQUEST_TIMEOUT
   try {
     const response = await doFetch(`${trimBase(baseUrl)}/${updateChannel(deps.version)}`, {
       method: 'GET',
@@ -66,10 +95,13 @@ async function fetchReleases(deps: UpdateCheckDeps, baseUrl: string, machineId: 
         'Machine-ID': machineId,
         'User-Agent': `Vantrel/${deps.version} (${deps.platform}/${machineId})`,
       },
+      // covers reading the body as well: a service that stops half-way fails the same way
+      signal: AbortSignal.timeout(timeoutMs),
     })
-    return await response.json()
+    return JSON.parse(await readLimited(response, deps.maxAnswerBytes ?? MAX_UPDATE_ANSWER_BYTES)) as unknown
   } catch (error) {
-    console.warn('[update] update service not reachable:', (error as Error).message)
+    const reason = (error as Error).name === 'TimeoutError' ? `no answer within ${timeoutMs} ms` : (error as Error).message
+    console.warn('[update] update service not reachable:', reason)
     return []
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import type { AppConfig, BridgeStorage, TemplatePreset } from '../../bridge/types'
+import { SETTINGS_BACKUP_KEY } from '../../bridge/types'
 import { bindConfigToStorage, CONFIG_STORAGE_KEY, createDefaultConfig, mergeConfig, useConfig } from './config'
 import { getDefaultBackground } from './default-background'
 
@@ -156,7 +157,7 @@ function memoryStorage(initial: Record<string, unknown> = {}) {
     },
   }
   const stored = () => JSON.parse(data.get(CONFIG_STORAGE_KEY) ?? 'null') as AppConfig | null
-  return { storage, stored }
+  return { storage, stored, data }
 }
 
 async function settle() {
@@ -197,6 +198,43 @@ describe('configuration persistence', () => {
     cell.value = { ...createDefaultConfig(), saveDirectory: '/new/place' }
     await settle()
     expect(stored()?.saveDirectory).toBe('/new/place')
+  })
+
+  it('tells the user once where the host kept a broken settings file', async () => {
+    const { storage, data } = memoryStorage({ [SETTINGS_BACKUP_KEY]: '/data/config.json.broken-2024' })
+    const notices: string[] = []
+    await bindConfigToStorage(ref(createDefaultConfig()), storage, CONFIG_STORAGE_KEY, (text) => notices.push(text))
+    expect(notices).toEqual(['设置文件已损坏，已备份为 /data/config.json.broken-2024'])
+    expect(data.has(SETTINGS_BACKUP_KEY)).toBe(false)
+    // the next start says nothing
+    await bindConfigToStorage(ref(createDefaultConfig()), storage, CONFIG_STORAGE_KEY, (text) => notices.push(text))
+    expect(notices).toHaveLength(1)
+  })
+
+  it('tells the user when settings cannot be saved, once until a save works again', async () => {
+    const { storage, stored } = memoryStorage()
+    let readOnly = true
+    const set = storage.set
+    storage.set = async (key, value) => {
+      if (readOnly) throw new Error('EROFS: read-only file system')
+      await set(key, value)
+    }
+    const notices: string[] = []
+    const cell = ref(createDefaultConfig())
+    await bindConfigToStorage(cell, storage, CONFIG_STORAGE_KEY, (text) => notices.push(text))
+    cell.value.fonts.defaultFont = 'A'
+    await settle()
+    cell.value.fonts.defaultFont = 'B'
+    await settle()
+    expect(notices).toEqual(['设置未能保存，重启后这些更改将丢失（EROFS: read-only file system）'])
+    readOnly = false
+    cell.value.fonts.defaultFont = 'C'
+    await settle()
+    expect(stored()?.fonts.defaultFont).toBe('C')
+    readOnly = true
+    cell.value.fonts.defaultFont = 'D'
+    await settle()
+    expect(notices).toHaveLength(2)
   })
 
   it('writes back a stored value that had to be repaired', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isNestedDirectory, recordDirectoryChange } from './save-directory-change'
+import { isNestedDirectory, isRefusedMove, recordDirectoryChange } from './save-directory-change'
 
 describe('recordDirectoryChange', () => {
   it('A → B → C makes one change from A to C', () => {
@@ -27,5 +27,25 @@ describe('isNestedDirectory', () => {
     ['/', '/data', true],
   ])('%s vs %s → %s', (a, b, expected) => {
     expect(isNestedDirectory(a, b)).toBe(expected)
+  })
+})
+
+describe('isRefusedMove', () => {
+  it.each([
+    // a folder directly inside the old one: it stays, the rest moves into it
+    ['/data/vn', '/data/vn/inner', false],
+    ['/data/vn/', '/data/vn/inner/', false],
+    ['C:\\Users\\me\\Vantrel', 'c:/users/me/vantrel/new', false],
+    ['/', '/data', false],
+    // deeper: the entry holding the new folder would move into itself
+    ['/data/vn', '/data/vn/a/b', true],
+    ['C:\\Users\\me\\Vantrel', 'C:\\Users\\me\\Vantrel\\a\\b', true],
+    // up into a folder that holds the old one
+    ['/data/vn/inner', '/data/vn', true],
+    ['/data/vn', '/data/vn2', false],
+    ['/data/vn', '/data/vn', false],
+    ['', '/data/vn/inner', false],
+  ])('from %s to %s → %s', (oldDir, newDir, expected) => {
+    expect(isRefusedMove(oldDir, newDir)).toBe(expected)
   })
 })

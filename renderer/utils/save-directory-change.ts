@@ -25,13 +25,27 @@ function isInside(child: string, parent: string): boolean {
   return child.startsWith(prefix)
 }
 
-/** One directory lies inside the other (moving between them would move a folder into itself). */
+/** One directory lies inside the other. */
 export function isNestedDirectory(a: string, b: string): boolean {
   if (!a.trim() || !b.trim()) return false
   const na = normalise(a)
   const nb = normalise(b)
   if (na === nb) return false
   return isInside(na, nb) || isInside(nb, na)
+}
+
+/**
+ * Moving the contents of `oldDir` into `newDir` cannot be done safely: `newDir` lies deeper than
+ * directly inside `oldDir` (the entry holding it would move into itself), or `oldDir` lies inside
+ * `newDir`. A new directory directly inside the old one is fine: it stays and the rest moves in.
+ */
+export function isRefusedMove(oldDir: string, newDir: string): boolean {
+  if (!isNestedDirectory(oldDir, newDir)) return false
+  const nOld = normalise(oldDir)
+  const nNew = normalise(newDir)
+  if (!isInside(nNew, nOld)) return true
+  const rest = nNew.slice(nOld.endsWith('/') ? nOld.length : nOld.length + 1)
+  return rest.includes('/')
 }
 
 export const NESTED_DIRECTORY_MESSAGE = '新目录与原目录不能互相包含，请选择其他目录'

@@ -16,6 +16,11 @@ beforeAll(async () => {
   host = await startHost({ rendererDir: FIXTURE_PAGE_DIR })
   outDir = path.join(host.dataDir, 'out')
   fs.mkdirSync(outDir)
+  // the folders the user chose: the export folder, and a save folder that is gone by now
+  await host.page.evaluate(
+    (config) => window.api!.getStorage().set('appConfig', config),
+    { saveDirectory: path.join(outDir, 'gone', 'deeper'), output: { defaultPath: outDir, presets: [], retainExif: false } },
+  )
 })
 
 afterAll(async () => {
@@ -183,6 +188,21 @@ describe('captureDOM', () => {
     const html = markup() + '<script>document.querySelector(".background").style.background = "rgb(0, 255, 0)"</script>'
     expect(await capture({ html, output: [{ width: 100, height: 100, scale: 1, type: 'png', rem: 10, path: file }], dpi: 0, exif: {} })).toEqual([file])
     expect(close(await pixelAt(file, 1, 1), [255, 255, 255])).toBe(true)
+  })
+
+  it('refuses a folder nobody chose and a file that is not a picture of the type', async () => {
+    const elsewhere = path.join(host.dataDir, 'elsewhere')
+    fs.mkdirSync(elsewhere)
+    const notes = path.join(outDir, 'notes.png')
+    fs.writeFileSync(notes, 'my notes')
+    const one = (target: string): CaptureRequest => ({ html: markup(), output: [{ width: 50, height: 50, scale: 1, type: 'png', rem: 0, path: target }], dpi: 0, exif: {} })
+    const results = async (request: CaptureRequest) => (await host.page.evaluate((req) => window.api!.captureDOM(req), request)).results
+    expect(await results(one(path.join(elsewhere, 'a.png')))).toMatchObject([{ status: 'refused', reason: 'path-not-allowed' }])
+    expect(await results(one(path.join(outDir, 'a.txt')))).toMatchObject([{ status: 'refused', reason: 'path-not-allowed' }])
+    expect(await results(one(notes))).toMatchObject([{ status: 'refused', reason: 'not-replaceable' }])
+    expect(fs.readdirSync(elsewhere)).toEqual([])
+    expect(fs.readFileSync(notes, 'utf8')).toBe('my notes')
+    fs.rmSync(notes)
   })
 
   it('gives up outputs it cannot write, without creating folders, and answers the rest', async () => {

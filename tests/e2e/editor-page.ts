@@ -61,8 +61,21 @@ export interface ExportSettings {
   backgroundMode?: PhotoSettings['background']['mode']
 }
 
+/**
+ * Stores `dir` as the default export folder, as choosing it in the output panel does: the host
+ * writes only into folders the user chose or the configuration names.
+ */
+export async function storeExportFolder(page: Page, dir: string): Promise<void> {
+  await page.evaluate(async (folder) => {
+    const store = window.api!.getStorage()
+    const config = ((await store.get('appConfig')) ?? {}) as { output?: Record<string, unknown> }
+    await store.set('appConfig', { ...config, output: { ...config.output, defaultPath: folder } })
+  }, dir)
+}
+
 /** Sets export settings on the photos at `indexes` (every photo when omitted). */
 export async function setExportSettings(page: Page, settings: ExportSettings, indexes?: number[]): Promise<void> {
+  if (settings.outputPath) await storeExportFolder(page, settings.outputPath)
   await withPhotoList(
     page,
     (photos, arg) => {

@@ -144,6 +144,7 @@ describe('quitting', () => {
     const handle = await startHost({ rendererDir: FIXTURE_PAGE_DIR })
     try {
       const file = path.join(handle.dataDir, 'q@50x50.png')
+      await handle.page.evaluate((dir) => window.api!.getStorage().set('appConfig', { output: { defaultPath: dir } }), handle.dataDir)
       await handle.page.evaluate(
         (target) => window.api!.captureDOM({ html: '<div class="background"></div>', output: [{ width: 50, height: 50, scale: 1, type: 'png', rem: 0, path: target }], dpi: 0, exif: {} }),
         file,

@@ -225,7 +225,7 @@ describe('settings dialog save directory', () => {
   })
 
   it.each([
-    ['/data/A/inner'],
+    ['/data/A/inner/deeper'],
     ['/data'],
   ])('refuses %s, nested with the directory in use, before anything moves', async (next) => {
     const w = await open()
@@ -239,6 +239,18 @@ describe('settings dialog save directory', () => {
     await flushPromises()
     expect(manageSaveDirectory).not.toHaveBeenCalled()
     expect(config.value.saveDirectory).toBe('/data/A')
+  })
+
+  it('moves into a folder directly inside the directory in use', async () => {
+    const w = await open()
+    vmOf(w).localConfig.saveDirectory = '/data/A/inner'
+    vmOf(w).handleDirectoryChange('/data/A', '/data/A/inner')
+    manageSaveDirectory.mockResolvedValue('/data/A/inner')
+    save()
+    await flushPromises()
+    expect(vnMessage).not.toHaveBeenCalled()
+    expect(manageSaveDirectory).toHaveBeenCalledWith('/data/A/inner', '/data/A')
+    expect(config.value.saveDirectory).toBe('/data/A/inner')
   })
 
   it('changing back to the directory in use leaves nothing to move', async () => {
