@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { BridgeInvoke, Channel, ContextMenuItem } from './types'
+import type { ContextMenuItem } from './types'
+import type { BridgeInvoke, Channel } from './contract'
 import { RESIZED_EVENT } from './types'
 import { createApi } from './preload'
 

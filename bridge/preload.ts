@@ -1,6 +1,7 @@
 // Page-side bridge: the host injects this before any page script runs and backs it with one
 // DevTools binding. It holds no logic of its own beyond the ids of pop-up menu entries.
-import type { Api, BridgeInvoke, BridgeRequest, BridgeStorage, ContextMenuItem } from './types'
+import type { BridgeRequest, ContextMenuItem } from './types'
+import type { Api, BridgeInvoke, BridgeStorage } from './contract'
 import { BRIDGE_ANSWER, BRIDGE_BINDING, CAPTURE_SOURCE_LOOKUP, RESIZED_EVENT } from './types'
 
 function randomMenuId(): string {
@@ -58,7 +59,7 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = n
       for (const item of items) {
         if (!item.id) item.id = randomMenuId()
       }
-      const sent = items.map((item) => ({ ...item, click: null }))
+      const sent = items.map((item) => ({ ...item, id: item.id ?? '', click: null }))
       const chosen = await invoke('showCtxMenu', [sent])
       if (!chosen) return undefined
       for (const item of items) {

@@ -1,5 +1,6 @@
 // Records that cross the bridge between the host and the editor page.
-// Host and page both import these; nothing here may hold functions except the Api itself.
+// Host and page both import these; nothing here holds functions. The operations themselves are
+// declared in contract.ts.
 
 export type ExifValue = string | number
 /** Flat, normalised metadata of one photo: tag name to text or number. */
@@ -151,60 +152,6 @@ export interface ContextMenuItem {
   [extra: string]: unknown
 }
 
-/** The host's settings store "config" as the page sees it. */
-export interface BridgeStorage {
-  get<T = unknown>(key: string): Promise<T | null | undefined>
-  set(key: string, value: unknown): Promise<void>
-  delete(key: string): Promise<void>
-}
-
-/** Everything the editor page may ask of the host. */
-export interface Api {
-  /** `source` is the photo's own file: the host copies its metadata from it */
-  captureDOM(request: CaptureRequest, source?: Blob): Promise<CaptureAnswer>
-  openDirectoryDialog(): Promise<string | null | undefined>
-  showCtxMenu(items: ContextMenuItem[]): Promise<string | null | undefined>
-  openTargetPath(path: string): Promise<void>
-  getAppVersion(): Promise<AppVersionInfo>
-  getSysFonts(): Promise<string[]>
-  /** missing on the fallback bridge */
-  manageSaveDirectory?(newDir?: string, oldDir?: string): Promise<string>
-  onWinResized(callback: (event?: unknown) => void): () => void
-  getStorage(): BridgeStorage
-}
-
-/** Channels the page-side bridge sends requests on; each has exactly one answer. */
-export interface ChannelArgs {
-  captureDOM: [CaptureRequest]
-  openDirectoryDialog: []
-  showCtxMenu: [Omit<ContextMenuItem, 'click'>[]]
-  openTargetPath: [string]
-  getAppVersion: []
-  getSysFonts: []
-  manageSaveDirectory: [string?, string?]
-  'config:get': [string]
-  'config:set': [string, unknown]
-  'config:delete': [string]
-}
-
-export interface ChannelAnswers {
-  captureDOM: CaptureAnswer
-  openDirectoryDialog: string | undefined
-  showCtxMenu: string | undefined
-  openTargetPath: void
-  getAppVersion: AppVersionInfo
-  getSysFonts: string[]
-  manageSaveDirectory: string
-  'config:get': unknown
-  'config:set': void
-  'config:delete': void
-}
-
-export type Channel = keyof ChannelArgs
-
-/** The one function the host exposes to the page; everything goes through it. */
-export type BridgeInvoke = <C extends Channel>(channel: C, args: ChannelArgs[C]) => Promise<ChannelAnswers[C]>
-
 /** Name of the host binding the page calls, and of the page function the host answers through. */
 export const BRIDGE_BINDING = '__vantrelInvoke'
 export const BRIDGE_ANSWER = '__vantrelAnswer'
@@ -227,12 +174,6 @@ export const CONFIG_STORAGE_KEY = 'appConfig'
  * kept. The page tells the user once and deletes the key.
  */
 export const SETTINGS_BACKUP_KEY = 'brokenSettingsBackup'
-
-declare global {
-  interface Window {
-    api?: Api
-  }
-}
 
 /** What the host binding answers, as JSON text: a value, or the handler's error message. */
 export type BridgeEnvelope = { ok: true; value?: unknown } | { ok: false; error: string }

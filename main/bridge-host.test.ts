@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '../bridge/preload'
-import type { BridgeInvoke } from '../bridge/types'
+import type { BridgeInvoke } from '../bridge/contract'
 import { answerBridgeCall, bridgeInstallSource, isTrustedCaller, type BridgeCaller, type CallerContext, type ChannelTable } from './bridge-host'
 
 const quiet = { warn: () => undefined, error: () => undefined }
 const caller = { executionContextId: 7 } as BridgeCaller
 
 function table(overrides: Partial<ChannelTable>): ChannelTable {
-  const none = () => undefined
+  // a handler that answers nothing, standing in for any channel's
+  const none = (() => undefined) as never
   return {
     captureDOM: none,
     openDirectoryDialog: none,
@@ -35,7 +36,8 @@ describe('answerBridgeCall', () => {
   })
 
   it.each([
-    ['a throwing handler', { channel: 'captureDOM', args: [] }, 'boom'],
+    ['a throwing handler', { channel: 'captureDOM', args: [{ html: '', output: [] }] }, 'boom'],
+    ['arguments the channel does not take', { channel: 'config:set', args: [7, 'x'] }, 'the key must be a text'],
     ['an unknown channel', { channel: 'toString', args: [] }, 'unknown channel toString'],
     ['a request without a channel', {}, 'unknown channel undefined'],
   ])('turns %s into a failure', async (_, request, message) => {

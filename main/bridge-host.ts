@@ -2,7 +2,8 @@
 // the one DevTools binding for the editor page's main frame alone.
 import { fileURLToPath } from 'node:url'
 import type { CDPSession, Page, Protocol } from 'puppeteer-core'
-import { BRIDGE_ANSWER, BRIDGE_BINDING, type BridgeEnvelope, type Channel } from '../bridge/types'
+import { bridgeChannels, isArgumentError, type Args, type Channel, type HostHandlers } from '../bridge/contract'
+import { BRIDGE_ANSWER, BRIDGE_BINDING, type BridgeEnvelope } from '../bridge/types'
 
 // filled in by scripts/build-host.mjs; absent when the host runs from sources under tsx
 declare const __VANTREL_BRIDGE_SCRIPT__: string | undefined
@@ -38,9 +39,20 @@ export interface BridgeCaller {
   executionContextId: number
 }
 
-/** A channel's handler gets the caller first, then the page's arguments in order. */
-export type ChannelHandler = (caller: BridgeCaller, ...args: unknown[]) => unknown
-export type ChannelTable = Record<Channel, ChannelHandler>
+/** One handler per channel: the caller first, then the page's arguments, checked, in order. */
+export type ChannelTable = HostHandlers<BridgeCaller>
+
+function isChannel(name: string): name is Channel {
+  return Object.prototype.hasOwnProperty.call(bridgeChannels, name)
+}
+
+/** The arguments are checked here, once, before the channel's handler sees them. */
+function dispatch<C extends Channel>(table: ChannelTable, channel: C, caller: BridgeCaller, sent: readonly unknown[]): unknown {
+  const args = bridgeChannels[channel].check(sent) as Args<C>
+  // each handler takes its own channel's arguments; TypeScript cannot follow the pairing through C
+  const handler = table[channel] as (caller: BridgeCaller, ...args: Args<C>) => unknown
+  return handler(caller, ...args)
+}
 
 type Log = Pick<Console, 'warn' | 'error'>
 
@@ -53,13 +65,12 @@ export async function answerBridgeCall(
 ): Promise<BridgeEnvelope> {
   const channel = String(request?.channel)
   try {
-    const handler = Object.prototype.hasOwnProperty.call(table, channel) ? table[channel as Channel] : undefined
-    if (!handler) throw new Error(`unknown channel ${channel}`)
-    const args = Array.isArray(request.args) ? request.args : []
-    const value: unknown = await handler(caller, ...args)
+    if (!isChannel(channel)) throw new Error(`unknown channel ${channel}`)
+    const value: unknown = await dispatch(table, channel, caller, Array.isArray(request.args) ? request.args : [])
     return value === undefined ? { ok: true } : { ok: true, value }
   } catch (error) {
-    log.error(`bridge: ${channel} failed:`, error)
+    if (isArgumentError(error)) log.warn(`bridge: ${channel} refused: ${(error as Error).message}`)
+    else log.error(`bridge: ${channel} failed:`, error)
     return { ok: false, error: error instanceof Error ? error.message : String(error) }
   }
 }

@@ -55,12 +55,13 @@ export interface CaptureServiceDeps {
   checkTarget(file: string, type: OutputType): { reason: CaptureReason; detail: string } | undefined
   /** when this host started; temp files older than that are left-overs of an earlier run */
   startedAt?: number
-  /** the path of the file the page handed over with a request, checked to be the photo's own */
-  resolveSource?(token: string): Promise<SourceState>
 }
 
+/** Finds the file the page handed over with a request, checked to be the photo's own. */
+export type SourceResolver = (token: string) => Promise<SourceState>
+
 export interface CaptureService {
-  handleCapture(request: CaptureRequest): Promise<CaptureAnswer>
+  handleCapture(request: CaptureRequest, resolveSource?: SourceResolver): Promise<CaptureAnswer>
   isWindowOpen(): boolean
   /** close the capture page now (host shutting down) */
   dispose(): Promise<void>
@@ -256,16 +257,16 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   }
 
   /** The photo's own file, when the page named one and it is still the file the photo was read from. */
-  const findSource = async (token: unknown): Promise<SourceState> => {
-    if (typeof token !== 'string' || token === '' || !deps.resolveSource) return {}
+  const findSource = async (token: unknown, resolveSource: SourceResolver | undefined): Promise<SourceState> => {
+    if (typeof token !== 'string' || token === '' || !resolveSource) return {}
     try {
-      return await deps.resolveSource(token)
+      return await resolveSource(token)
     } catch (error) {
       return { unavailable: messageOf(error) }
     }
   }
 
-  const capture = async (request: CaptureRequest): Promise<CaptureAnswer> => {
+  const capture = async (request: CaptureRequest, resolveSource: SourceResolver | undefined): Promise<CaptureAnswer> => {
     if (!request || typeof request !== 'object') throw new Error('captureDOM needs a capture request')
     const outputs = Array.isArray(request.output) ? request.output : request.output ? [request.output] : []
     const results: CaptureResult[] = []
@@ -293,7 +294,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     }
     // the metadata writer starts while the page renders rather than at the first write
     if (writesTags) deps.writer.warm?.()
-    const source = writesTags && request.retainExif ? await findSource(request.source) : {}
+    const source = writesTags && request.retainExif ? await findSource(request.source, resolveSource) : {}
     for (const [index, output] of outputs.entries()) {
       const checked = checkOutput(output)
       if (typeof checked === 'string') return refuse(index, { reason: 'invalid-output', detail: checked })
@@ -347,7 +348,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   }
 
   return {
-    handleCapture(request) {
+    handleCapture(request, resolveSource) {
       // refused at once, without waiting behind other requests
       const oversized = refuseOversizedMarkup(request)
       if (oversized) {
@@ -355,7 +356,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         return Promise.resolve(oversized)
       }
       // one request at a time, in arrival order
-      const run = queue.then(() => capture(request))
+      const run = queue.then(() => capture(request, resolveSource))
       queue = run.catch(() => undefined)
       return run
     },

@@ -18,6 +18,7 @@ it('routes every channel with its arguments in order', async () => {
     openTargetPath: async (target) => void calls.push(['open', target]),
     getSysFonts: async () => ['Noto Sans CJK SC'],
     manageSaveDirectory: (newDir, oldDir) => (calls.push(['save', newDir, oldDir]), newDir ?? '/docs/Vantrel'),
+    resolveSource: async () => ({}),
   }
   const table = createChannelTable(deps)
   const caller = { executionContextId: 1 } as BridgeCaller

@@ -11,6 +11,7 @@ import { storedFolders } from './configured-folders'
 import { openDirectoryDialog } from './dialogs'
 import { createExifToolWriter } from './exif-write'
 import { getSysFonts } from './fonts'
+import { log } from './log'
 import { getMachineId } from './machine-id'
 import { showContextMenu } from './menu'
 import { openTargetPath } from './open-path'
@@ -18,7 +19,6 @@ import { createOutputTargets, noteConfigWrites } from './output-target'
 import { manageSaveDirectory } from './save-directory'
 import { startPageServer, type PageServer } from './server'
 import { resolveSourceFile } from './source-file'
-import { log } from './log'
 import { openStore } from './store'
 import { createUpdateService, readUpdaterBaseUrl } from './update'
 import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
@@ -72,7 +72,6 @@ const capture = createCaptureService({
     if (!open) quitWhenNoWindowLeft()
   },
   checkTarget: (file, type) => outputTargets.check(file, type),
-  resolveSource: (token) => (mainPage ? resolveSourceFile(mainPage, token) : Promise.resolve({ unavailable: 'no main window' })),
 })
 
 const update = createUpdateService({
@@ -95,6 +94,7 @@ const table = createChannelTable({
   getSysFonts: () => getSysFonts(),
   // only the stored save folder is ever moved from
   manageSaveDirectory: (newDir, oldDir) => manageSaveDirectory(newDir, oldDir, { configuredDir: storedFolders(store).saveDirectory }),
+  resolveSource: (caller, token) => resolveSourceFile(caller, token),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0))

@@ -2,7 +2,7 @@
 // and DevTools tells where that object lies on disk. A File the page made itself has no path.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { CDPSession, Page } from 'puppeteer-core'
+import type { CDPSession } from 'puppeteer-core'
 import { CAPTURE_SOURCE_LOOKUP } from '../bridge/types'
 import type { SourceState } from './output-metadata'
 
@@ -31,24 +31,19 @@ export async function checkSourceFile(file: string, facts: FileFacts): Promise<S
   return { path: file }
 }
 
-const sessions = new WeakMap<Page, Promise<CDPSession>>()
-
-function sessionOf(page: Page): Promise<CDPSession> {
-  let session = sessions.get(page)
-  if (!session) {
-    session = page.createCDPSession()
-    sessions.set(page, session)
-    session.catch(() => sessions.delete(page))
-  }
-  return session
+/** Where the call came from: the session it came in on and the script context that made it. */
+export interface SourceCaller {
+  session: CDPSession
+  executionContextId: number
 }
 
-/** The photo file behind `token` in `page`'s main frame, checked against what the page holds. */
-export async function resolveSourceFile(page: Page, token: string): Promise<SourceState> {
-  const session = await sessionOf(page)
+/** The photo file behind `token` in the calling page, checked against what the page holds. */
+export async function resolveSourceFile(caller: SourceCaller, token: string): Promise<SourceState> {
+  const { session } = caller
   try {
     const { result } = await session.send('Runtime.evaluate', {
       expression: `globalThis[${JSON.stringify(CAPTURE_SOURCE_LOOKUP)}]?.(${JSON.stringify(token)})`,
+      contextId: caller.executionContextId,
       objectGroup: OBJECT_GROUP,
     })
     if (!result.objectId) return { unavailable: 'the page handed no file over' }

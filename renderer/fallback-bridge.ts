@@ -1,6 +1,7 @@
 // Stands in for the host's bridge when the page runs in a plain web view: settings go to the
 // page's local storage, everything else answers with a fixed or empty result.
-import type { Api, AppVersionInfo, BridgeStorage } from '../bridge/types'
+import type { AppVersionInfo } from '../bridge/types'
+import type { Api, BridgeStorage } from '../bridge/contract'
 import { appLinks } from './utils/app-links'
 
 /** Export cannot work without the host; the page shows this text. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
-import type { AppConfig, BridgeStorage, TemplatePreset } from '../../bridge/types'
+import type { AppConfig, TemplatePreset } from '../../bridge/types'
+import type { BridgeStorage } from '../../bridge/contract'
 import { SETTINGS_BACKUP_KEY } from '../../bridge/types'
 import { bindConfigToStorage, CONFIG_STORAGE_KEY, createDefaultConfig, mergeConfig, useConfig } from './config'
 import { getDefaultBackground } from './default-background'

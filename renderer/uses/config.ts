@@ -2,16 +2,8 @@
 // photo record takes it while the scripts load, before any bridge exists); the stored
 // configuration is read once the bridge is there and every later change is written back.
 import { ref, toRaw, watch, type Ref } from 'vue'
-import type {
-  Api,
-  AppConfig,
-  BackgroundSettings,
-  BridgeStorage,
-  OutputPreset,
-  TemplatePreset,
-  TemplatePropValue,
-  UserDevice,
-} from '../../bridge/types'
+import type { AppConfig, BackgroundSettings, OutputPreset, TemplatePreset, TemplatePropValue, UserDevice } from '../../bridge/types'
+import type { Api, BridgeStorage } from '../../bridge/contract'
 import { CONFIG_STORAGE_KEY, SETTINGS_BACKUP_KEY } from '../../bridge/types'
 import { getDefaultBackground } from './default-background'
 import { exifFieldsOf } from '../utils/user-device'

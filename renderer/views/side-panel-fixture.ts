@@ -1,6 +1,7 @@
 // Test fixture for the side panels: a photo list as the root provides it and plain fake photos.
 import { defineComponent, h, reactive, ref, shallowRef, type Component, type ShallowRef } from 'vue'
-import type { Api, BridgeStorage, ExifRecord, PhotoSettings } from '../../bridge/types'
+import type { ExifRecord, PhotoSettings } from '../../bridge/types'
+import type { Api, BridgeStorage } from '../../bridge/contract'
 import type { PhotoListState, PhotoState, VnPhotoLike } from '../types'
 import type { TplDefinition } from '../utils/tpl-contract'
 import { injectVnPhoto, provideVnPhoto } from '../uses/photo-list'

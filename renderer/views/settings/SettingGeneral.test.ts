@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { workingCopyOf } from './settings-config-fixture'
-import type { Api, AppConfig } from '../../../bridge/types'
+import type { AppConfig } from '../../../bridge/types'
+import type { Api } from '../../../bridge/contract'
 import SettingGeneral from './SettingGeneral.vue'
 
 type PageVm = { handleSaveDirectory(): Promise<void>; handleRestoreDefault(): Promise<void>; handleOpenSaveDirectory(): void }

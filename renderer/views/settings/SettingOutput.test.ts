@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { workingCopyOf } from './settings-config-fixture'
-import type { Api, AppConfig, OutputPreset } from '../../../bridge/types'
+import type { AppConfig, OutputPreset } from '../../../bridge/types'
+import type { Api } from '../../../bridge/contract'
 import SettingOutput from './SettingOutput.vue'
 
 type PageVm = { handleOutputFolder(): Promise<void>; handleOpenOutputFolder(): void }

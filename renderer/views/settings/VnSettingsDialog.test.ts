@@ -2,7 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import type { Api, AppConfig, BridgeStorage } from '../../../bridge/types'
+import type { AppConfig } from '../../../bridge/types'
+import type { Api, BridgeStorage } from '../../../bridge/contract'
 
 vi.mock('../../utils/message', () => ({
   vnMessage: vi.fn(),
