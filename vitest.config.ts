@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['{bridge,main,renderer,tests/unit}/**/*.test.ts'],
+    include: ['{bridge,main,renderer}/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

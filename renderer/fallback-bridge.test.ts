@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { AppConfig, CaptureRequest } from '../bridge/types'
 import { createFallbackApi, EXPORT_NEEDS_HOST, installFallbackBridge } from './fallback-bridge'
-import { bindConfigToStorage, createDefaultConfig } from './uses/config'
+import { bindConfigToStorage, createDefaultConfig } from './settings/config'
 
 beforeEach(() => {
   window.localStorage.clear()

@@ -2,7 +2,7 @@
 // page's local storage, everything else answers with a fixed or empty result.
 import type { AppVersionInfo } from '../bridge/types'
 import type { Api, BridgeStorage } from '../bridge/contract'
-import { appLinks } from './utils/app-links'
+import { appLinks } from './editor/app-links'
 
 /** Export cannot work without the host; the page shows this text. */
 export const EXPORT_NEEDS_HOST = '导出需要桌面程序'

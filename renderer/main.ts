@@ -6,7 +6,7 @@ import 'virtual:uno.css'
 import './theme/index.css'
 import App from './App.vue'
 import { installFallbackBridge } from './fallback-bridge'
-import { guardWindowDrops } from './utils/drop-guard'
+import { guardWindowDrops } from './editor/drop-guard'
 
 guardWindowDrops(window)
 const app = createApp(App)

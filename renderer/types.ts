@@ -1,7 +1,7 @@
 // Page-side records shared by several screens.
 import type { Component, ComputedRef, Ref, ShallowRef } from 'vue'
 import type { ExifRecord, PhotoSettings, TemplatePropValue } from '../bridge/types'
-import type { TplDefinition } from './utils/tpl-contract'
+import type { TplDefinition } from './templates/tpl-contract'
 
 export interface PhotoState {
   settings: PhotoSettings

@@ -35,7 +35,7 @@ describe('the build step of npm start', () => {
     expect(afterHostEdit).toContain('host: built')
 
     // a test file is no source of the page
-    fs.appendFileSync(path.join(copy, 'renderer/utils/percent.test.ts'), '\n// changed\n')
+    fs.appendFileSync(path.join(copy, 'renderer/ui/percent.test.ts'), '\n// changed\n')
     expect(buildChanged()).toBe('editor page: up to date\nhost: up to date\n')
 
     fs.rmSync(path.join(copy, 'dist/renderer'), { recursive: true })

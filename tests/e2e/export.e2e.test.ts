@@ -259,10 +259,10 @@ describe('export of every photo', () => {
 
 // Template ids as declared in their files; each template gets one check against its own preview.
 const tplIds = fs
-  .readdirSync(path.join(REPO_ROOT, 'renderer/views/tpls'))
+  .readdirSync(path.join(REPO_ROOT, 'renderer/templates/tpls'))
   .filter((f) => f.endsWith('.vue'))
   .sort()
-  .map((f) => /\bid:\s*'(tpl-[^']+)'/.exec(fs.readFileSync(path.join(REPO_ROOT, 'renderer/views/tpls', f), 'utf8'))?.[1])
+  .map((f) => /\bid:\s*'(tpl-[^']+)'/.exec(fs.readFileSync(path.join(REPO_ROOT, 'renderer/templates/tpls', f), 'utf8'))?.[1])
   .filter((id): id is string => Boolean(id))
 
 interface PictureCompare {

@@ -221,7 +221,7 @@ describe('preview fit', () => {
 
   it('finds exactly the template’s rules in the built page’s style sheet', async () => {
     const bundle = await build({
-      entryPoints: [path.join(REPO_ROOT, 'renderer/utils/tpl-style.ts')],
+      entryPoints: [path.join(REPO_ROOT, 'renderer/templates/tpl-style.ts')],
       bundle: true,
       write: false,
       format: 'iife',

@@ -12,7 +12,7 @@ import vue from '@vitejs/plugin-vue'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sonyShot } from '../unit/tpls/sample-info'
+import { sonyShot } from '../../renderer/templates/tpls/sample-info'
 import type { GalleryCase } from './tpl-gallery/gallery'
 
 const galleryDir = fileURLToPath(new URL('./tpl-gallery', import.meta.url))

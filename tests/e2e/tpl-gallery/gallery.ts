@@ -1,8 +1,8 @@
 // Renders one template the way the preview and the export do (photo 4rem high, root font size
 // chosen by the caller), so a real browser can be checked at several sizes.
 import { createApp, h, nextTick, shallowRef, type Component } from 'vue'
-import { tplList } from '../../../renderer/utils/tpl-registry'
-import { renderUtils } from '../../../renderer/utils/render-utils'
+import { tplList } from '../../../renderer/templates/tpl-registry'
+import { renderUtils } from '../../../renderer/templates/render-utils'
 import landscapeUrl from '../../fixtures/landscape-nikon.jpg?url'
 import portraitUrl from '../../fixtures/portrait.jpg?url'
 

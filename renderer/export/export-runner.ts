@@ -1,0 +1,240 @@
+// Drives an export run over the live preview: one capture request per photo, waiting for each
+// answer. Everything outside the page's state comes in through ExportDeps, so runs can be tested.
+import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from '../../bridge/types'
+import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
+import type { PreviewSnapshot } from './export-markup'
+import { answerResults, reasonText, writtenPaths } from './capture-reasons'
+import { editedExif, photoDpi } from './exif-edits'
+import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
+import { fitOutput } from './output-fit'
+import { checkOutput } from './output-validate'
+
+export interface ExportDeps {
+  photos: Pick<PhotoListState, 'list' | 'currentIndex' | 'currentVnPhoto'>
+  progress: ExportProgress
+  retainExif: () => boolean
+  /** `source` is the photo's own file, for the host to copy its metadata from */
+  capture: (request: CaptureRequest, source?: Blob) => Promise<CaptureAnswer>
+  /** measures and serialises the preview of the current photo */
+  snapshot: (photo: VnPhotoLike) => PreviewSnapshot
+  flushPendingEdits: () => void
+  /** lets the preview draw and refit what was just changed (flushed edits) before it is measured */
+  beforeSnapshot: () => Promise<void>
+  /** after selecting a photo: the pause and the page update before it is captured */
+  settle: () => Promise<void>
+  warn: (text: string) => void
+  alert: (text: string) => void
+  /** the run's closing message when something was not plain success */
+  report: (text: string, type: 'warning' | 'info') => void
+}
+
+export interface ExportHandlers {
+  handleExport: () => Promise<void>
+  handleExportAll: () => Promise<void>
+}
+
+interface Run {
+  id: number
+  cancelled: boolean
+  claim: (path: string) => string
+  written: number
+  failed: string[]
+  renamed: string[]
+  /** files written whose metadata is missing or incomplete, with why */
+  metadata: string[]
+}
+
+interface PhotoOutcome {
+  written: number
+  /** why the photo is not fully exported; empty when every output was written */
+  problem: string
+  /** written files whose metadata is missing or incomplete */
+  metadata: string[]
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1)
+}
+
+/** The toast and overlay line for a run that was not plain success; "" when it was. */
+export function runSummary(written: number, failed: string[], renamed: string[], metadata: string[] = []): string {
+  const parts: string[] = []
+  if (failed.length) parts.push(`已写入 ${written} 个文件；未完成：${failed.join('、')}`)
+  if (metadata.length) parts.push(`元数据不完整：${metadata.join('、')}`)
+  if (renamed.length) parts.push(`同名文件已加序号以免覆盖：${renamed.join('、')}`)
+  return parts.join('。')
+}
+
+/** What one answer says of a photo: how many files, what is missing and why. */
+function outcomeOf(answer: CaptureAnswer | string[], asked: number): PhotoOutcome {
+  const written = writtenPaths(answer).length
+  const results = answerResults(answer)
+  const metadata = results.flatMap((result) =>
+    (result.status === 'written' || result.status === 'written-without-metadata') && result.reason
+      ? [`${fileNameOf(result.path)}（${reasonText(result)}）`]
+      : [],
+  )
+  const missing = asked - written
+  if (missing <= 0) return { written, problem: '', metadata }
+  const reasons = [...new Set(results.filter((r) => r.status === 'failed' || r.status === 'refused').map(reasonText))].filter(Boolean)
+  return { written, problem: `${missing} 个文件未写入${reasons.length ? `：${reasons.join('，')}` : ''}`, metadata }
+}
+
+/** Why a photo cannot be exported: its picture could not be made, so the preview has none. */
+function unexportable(photo: VnPhotoLike): string {
+  return photo.state.imageError ? `无法显示此照片，未导出：${photo.state.imageError}` : ''
+}
+
+
+export function createExportRunner(deps: ExportDeps): ExportHandlers {
+  const { photos, progress } = deps
+  let lastRunId = 0
+
+  const isActive = (run: Run) => run.id === lastRunId
+
+  function startRun(): Run {
+    const run: Run = {
+      id: ++lastRunId,
+      cancelled: false,
+      claim: createPathClaimer(),
+      written: 0,
+      failed: [],
+      renamed: [],
+      metadata: [],
+    }
+    // cancel belongs to this run only: a later run gets its own token
+    progress.onCancel = () => {
+      run.cancelled = true
+      progress.visible = false
+    }
+    progress.onFinish = () => {
+      progress.visible = false
+    }
+    progress.summary = ''
+    return run
+  }
+
+  function checkOutputConfig(settings: PhotoSettings | undefined): boolean {
+    if (!settings?.outputPath) {
+      deps.warn('请前往【输出】设置导出目录')
+      return false
+    }
+    if (!settings.outputs?.length) {
+      deps.warn('请前往【输出】设置至少一种导出尺寸')
+      return false
+    }
+    return true
+  }
+
+  async function exportToImage(photo: VnPhotoLike, run: Run): Promise<PhotoOutcome> {
+    const { outputs, background, outputPath } = photo.getSettings()
+    if (!outputPath) {
+      deps.alert('请先设置导出目录')
+      return { written: 0, problem: '未设置导出目录', metadata: [] }
+    }
+    const checked = (outputs ?? []).map((preset, i) => ({ preset, check: checkOutput(preset, `第 ${i + 1} 项`) }))
+    const refused = checked.flatMap(({ check }) => (check.ok ? [] : [check.error]))
+    if (refused.length) deps.alert(`${photo.name}：${refused.join('；')}`)
+    const valid = checked.flatMap(({ preset, check }) => (check.ok ? [{ preset, size: check.value }] : []))
+    if (!valid.length) return { written: 0, problem: outputs?.length ? '导出尺寸无效' : '未设置导出尺寸', metadata: [] }
+
+    await deps.beforeSnapshot()
+    const snap = deps.snapshot(photo)
+    const stem = photoStem(photo.name)
+    const output: CaptureOutput[] = valid.map(({ preset, size }) => {
+      const fitted = fitOutput(size.width, size.height, snap.content, background.mode)
+      const wanted = joinOutputPath(outputPath, outputFileName(stem, size.width, size.height, size.type))
+      const path = run.claim(wanted)
+      if (path !== wanted) run.renamed.push(fileNameOf(path))
+      return { ...preset, ...size, width: fitted.width, height: fitted.height, rem: fitted.rem, path }
+    })
+
+    const request: CaptureRequest = {
+      html: snap.html,
+      output,
+      dpi: photoDpi(photo.state.exif),
+      exif: photo.getExif(),
+      retainExif: deps.retainExif(),
+      edits: editedExif(photo.state.exif, photo.state.modifiedExif),
+    }
+    const started = performance.now()
+    const answer = await deps.capture(request, photo.file)
+    console.log('capture', `${Math.round(performance.now() - started)}ms`, answer)
+    return outcomeOf(answer, outputs.length)
+  }
+
+  async function exportOne(photo: VnPhotoLike, run: Run): Promise<void> {
+    try {
+      const outcome = await exportToImage(photo, run)
+      run.written += outcome.written
+      if (outcome.problem) run.failed.push(`${photo.name}（${outcome.problem}）`)
+      run.metadata.push(...outcome.metadata)
+    } catch (error) {
+      console.error('export', photo.name, error)
+      deps.alert(errorText(error))
+      run.failed.push(`${photo.name}（${errorText(error)}）`)
+    }
+  }
+
+  function finishRun(run: Run): void {
+    const summary = runSummary(run.written, run.failed, run.renamed, run.metadata)
+    if (isActive(run)) progress.summary = summary
+    if (summary) deps.report(summary, run.failed.length || run.metadata.length ? 'warning' : 'info')
+  }
+
+  async function handleExport(): Promise<void> {
+    deps.flushPendingEdits()
+    const photo = photos.currentVnPhoto.value
+    if (!photo) return
+    const refusal = unexportable(photo)
+    if (refusal) {
+      deps.alert(refusal)
+      return
+    }
+    if (!checkOutputConfig(photo.getSettings())) return
+    const run = startRun()
+    Object.assign(progress, { visible: true, current: 0, total: 1, filename: photo.name })
+    await exportOne(photo, run)
+    if (isActive(run)) progress.current = 1
+    finishRun(run)
+  }
+
+  async function handleExportAll(): Promise<void> {
+    deps.flushPendingEdits()
+    const first = photos.currentVnPhoto.value
+    if (!first || !checkOutputConfig(first.getSettings())) return
+    const run = startRun()
+    progress.visible = true
+    const list = [...photos.list.value]
+    const started = performance.now()
+    for (let i = 0; i < list.length; i++) {
+      if (run.cancelled || !isActive(run)) break
+      const photo = list[i]
+      photos.currentIndex.value = i
+      Object.assign(progress, { current: i, total: list.length, filename: photo.name })
+      await photo.initPromise.catch(() => undefined)
+      await deps.settle()
+      if (!isActive(run)) break
+      if (photos.currentVnPhoto.value !== photo) {
+        // the preview shows another photo now; capturing it under this photo's name would be wrong
+        run.failed.push(`${photo.name}（照片已切换，未导出）`)
+        continue
+      }
+      if (unexportable(photo)) {
+        run.failed.push(`${photo.name}（无法显示此照片，未导出）`)
+        if (isActive(run)) progress.current = i + 1
+        continue
+      }
+      await exportOne(photo, run)
+      if (isActive(run)) progress.current = i + 1
+    }
+    console.log('exportAll', `${Math.round(performance.now() - started)}ms`)
+    finishRun(run)
+  }
+
+  return { handleExport, handleExportAll }
+}

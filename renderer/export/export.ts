@@ -1,0 +1,55 @@
+// The export of the current photo and of every photo, as the top bar's two buttons use them.
+import { nextTick } from 'vue'
+import { ElMessageBox } from 'element-plus'
+import type { CaptureAnswer, CaptureRequest } from '../../bridge/types'
+import { snapshotPreview } from './export-markup'
+import { vnMessage } from '../ui/message'
+import { getTplStyleText } from '../templates/tpl-style'
+import { useConfig } from '../settings/config'
+import { createExportRunner, type ExportHandlers } from './export-runner'
+import { flushPendingEdits } from '../ui/pending-edits'
+import { injectVnPhoto } from '../photos/photo-list'
+import { injectProgress } from './progress'
+
+/** Pause after selecting a photo, so its preview can render and fit before it is captured. */
+export const SELECT_PAUSE_MS = 300
+const SNAPSHOT_DELAY_MS = 20
+
+function captureDOM(request: CaptureRequest, source?: Blob): Promise<CaptureAnswer> {
+  if (!window.api) return Promise.reject(new Error('导出需要桌面程序'))
+  return window.api.captureDOM(request, source)
+}
+
+/** Call once during the setup of a component below the main screen. */
+export function useExport(): ExportHandlers {
+  const photos = injectVnPhoto()
+  const progress = injectProgress()
+  const { config } = useConfig()
+
+  return createExportRunner({
+    photos,
+    progress,
+    retainExif: () => Boolean(config.value.output?.retainExif),
+    capture: captureDOM,
+    snapshot: () => snapshotPreview(document, (scope) => getTplStyleText(scope)),
+    flushPendingEdits,
+    beforeSnapshot: async () => {
+      // the page update, then the preview's refit (queued with a 0 ms timer) and its deferral
+      await nextTick()
+      await new Promise((resolve) => setTimeout(resolve, SNAPSHOT_DELAY_MS))
+    },
+    settle: async () => {
+      await new Promise((resolve) => setTimeout(resolve, SELECT_PAUSE_MS))
+      await nextTick()
+    },
+    warn: (text) => {
+      vnMessage(text, { type: 'warning' })
+    },
+    alert: (text) => {
+      ElMessageBox.alert(text, '导出', { confirmButtonText: '确定', type: 'error' }).catch(() => undefined)
+    },
+    report: (text, type) => {
+      vnMessage(text, { type, duration: 6000, showClose: true })
+    },
+  })
+}

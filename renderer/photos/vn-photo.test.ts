@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ExifRecord } from '../../bridge/types'
+
+const readExif = vi.fn<(file: File) => Promise<ExifRecord>>()
+const decodeHeifToPng = vi.fn<(file: Blob) => Promise<Blob>>()
+const assertDisplayable = vi.fn<(url: string) => Promise<void>>()
+const assertLoadable = vi.fn<(url: string) => Promise<void>>()
+const vnMessage = vi.fn()
+
+vi.mock('./get-exif', () => ({ getExif: (file: File) => readExif(file) }))
+vi.mock('./heif-decoder', () => ({ decodeHeifToPng: (file: Blob) => decodeHeifToPng(file) }))
+vi.mock('./image-check', () => ({
+  assertDisplayable: (url: string) => assertDisplayable(url),
+  assertLoadable: (url: string) => assertLoadable(url),
+}))
+vi.mock('../ui/message', () => ({ vnMessage: (...args: unknown[]) => vnMessage(...args) }))
+
+const { VnPhoto } = await import('./vn-photo')
+const { getVnPhotoList } = await import('./photo-list')
+const { useConfig } = await import('../settings/config')
+
+function fixture(name: string, as = name): File {
+  return new File([readFileSync(resolve('tests/fixtures', name))], as)
+}
+
+function added(file: File) {
+  const photos = getVnPhotoList<InstanceType<typeof VnPhoto>>()
+  const photo = new VnPhoto(file)
+  photos.push(photo)
+  return photo
+}
+
+async function loaded(photo: InstanceType<typeof VnPhoto>) {
+  await photo.initPromise
+  await vi.waitFor(() => expect(photo.state.isLoaded).toBe(true))
+}
+
+beforeEach(() => {
+  readExif.mockReset()
+  decodeHeifToPng.mockReset()
+  assertDisplayable.mockReset().mockResolvedValue()
+  assertLoadable.mockReset().mockResolvedValue()
+  vnMessage.mockReset()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  useConfig().config.value.output.presets = []
+  useConfig().config.value.fonts.defaultFont = ''
+})
+
+describe('VnPhoto loading', () => {
+  it('sizes the photo-size output by the upright size once loaded', async () => {
+    readExif.mockResolvedValue({ ImageWidth: 4000, ImageHeight: 6000, Orientation: 6 })
+    const photo = added(fixture('orientation-6.jpg'))
+    expect(photo.state.isLoaded).toBe(false)
+    await loaded(photo)
+    expect(photo.state.settings.outputs[0]).toMatchObject({ width: 4000, height: 6000, isOriginal: true })
+    expect(photo.state.loadError).toBeUndefined()
+    // a readable photo is not decoded up front
+    expect(assertDisplayable).not.toHaveBeenCalled()
+  })
+
+  it('keeps 1920 × 1080 when the metadata has no size', async () => {
+    readExif.mockResolvedValue({ Make: 'X' })
+    const photo = added(fixture('no-metadata.jpg'))
+    await loaded(photo)
+    expect(photo.state.settings.outputs[0]).toMatchObject({ width: 1920, height: 1080 })
+  })
+
+  it('shows a HEIF file through a PNG, detected by its bytes, not its name', async () => {
+    readExif.mockResolvedValue({ ImageWidth: 600, ImageHeight: 400 })
+    decodeHeifToPng.mockResolvedValue(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }))
+    const heic = added(fixture('photo.heic', 'named-like.jpg'))
+    const jpeg = added(fixture('landscape-nikon.jpg', 'named-like.heic'))
+    await loaded(heic)
+    await loaded(jpeg)
+    expect(decodeHeifToPng).toHaveBeenCalledTimes(1)
+    expect((decodeHeifToPng.mock.calls[0][0] as File).name).toBe('named-like.jpg')
+    expect(heic.imgUrl).toMatch(/^blob:/)
+  })
+
+  it('a failed HEIF decode still loads the metadata, with a message', async () => {
+    readExif.mockResolvedValue({ ImageWidth: 600, ImageHeight: 400 })
+    decodeHeifToPng.mockRejectedValue(new Error('no image'))
+    const photo = added(fixture('broken.heic'))
+    await loaded(photo)
+    expect(photo.state.loadError).toBe('「broken.heic」的 HEIC 图片解码失败')
+    expect(photo.state.imageError).toBe(photo.state.loadError)
+    expect(photo.state.settings.outputs[0]).toMatchObject({ width: 600, height: 400 })
+    expect(vnMessage).toHaveBeenCalledWith('「broken.heic」的 HEIC 图片解码失败', { type: 'error' })
+  })
+
+  it('a file that is no image finishes loading with empty metadata and a message', async () => {
+    readExif.mockRejectedValue(new Error('unreadable'))
+    assertDisplayable.mockRejectedValue(new Error('decode'))
+    const photo = added(fixture('not-an-image.jpg'))
+    await loaded(photo)
+    expect(photo.state.exif).toEqual({})
+    expect(photo.state.loadError).toBe('无法读取「not-an-image.jpg」：不是支持的图片文件')
+    expect(photo.state.imageError).toBe(photo.state.loadError)
+    expect(vnMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it('an image with metadata that the browser cannot draw (a TIFF) is marked, with a message', async () => {
+    readExif.mockResolvedValue({ Make: 'NIKON', ImageWidth: 60, ImageHeight: 40 })
+    assertLoadable.mockRejectedValue(new Error('cannot draw'))
+    const photo = added(fixture('square.png', 'scan.tif'))
+    await loaded(photo)
+    expect(photo.state.exif.Make).toBe('NIKON')
+    expect(photo.state.imageError).toBe('「scan.tif」的图片无法显示')
+    expect(photo.state.loadError).toBe(photo.state.imageError)
+    expect(assertDisplayable).not.toHaveBeenCalled()
+    expect(vnMessage).toHaveBeenCalledWith('「scan.tif」的图片无法显示', { type: 'error' })
+  })
+
+  it('a failed metadata read alone keeps the picture', async () => {
+    readExif.mockRejectedValue(new Error('unreadable'))
+    const photo = added(fixture('truncated.jpg'))
+    await loaded(photo)
+    expect(photo.state.loadError).toBe('「truncated.jpg」的照片信息读取失败，参数为空')
+    expect(photo.state.imageError).toBeUndefined()
+    expect(photo.state.settings.outputs[0]).toMatchObject({ width: 1920, height: 1080 })
+  })
+})
+
+describe('VnPhoto metadata values', () => {
+  async function loadedWith(exif: ExifRecord) {
+    readExif.mockResolvedValue(exif)
+    const photo = added(fixture('landscape-nikon.jpg'))
+    await loaded(photo)
+    return photo
+  }
+
+  it('records the keys a template reads and seeds their typed values', async () => {
+    const photo = await loadedWith({ FocalLength: '35mm', ImageWidth: 600 })
+    photo.addExifKey('ImageWidth')
+    photo.addExifKey('LensModel')
+    photo.addExifKey('FocalLength')
+    expect(photo.usedExifKeys.value).toEqual(['LensModel', 'FocalLength'])
+    expect(photo.state.modifiedExif).toEqual({ LensModel: '', FocalLength: '35mm' })
+    photo.state.modifiedExif.LensModel = 'typed'
+    photo.addExifKey('LensModel')
+    expect(photo.state.modifiedExif.LensModel).toBe('typed')
+  })
+
+  it('keeps a value set before the template first read its tag', async () => {
+    const photo = await loadedWith({ Make: 'NIKON CORPORATION', Model: 'NIKON Z 6_2' })
+    // a device applied to every tag writes tags the template has not read yet
+    Object.assign(photo.state.modifiedExif, { Make: 'Nikon', Model: 'Z 6_2 (mine)', Manufacturer: '' })
+    for (const key of ['Make', 'Model', 'Manufacturer']) photo.addExifKey(key)
+    expect(photo.usedExifKeys.value).toEqual(['Make', 'Model', 'Manufacturer'])
+    expect(photo.getExif()).toMatchObject({ Make: 'Nikon', Model: 'Z 6_2 (mine)', Manufacturer: '' })
+    photo.resetModifiedExif()
+    expect(photo.getExif()).toMatchObject({ Make: 'NIKON CORPORATION', Model: 'NIKON Z 6_2' })
+  })
+
+  it('merges typed values over the read ones, and reset brings the read ones back', async () => {
+    const photo = await loadedWith({ FocalLength: '35mm', Make: 'NIKON' })
+    photo.addExifKey('FocalLength')
+    photo.state.modifiedExif.FocalLength = '50mm'
+    expect(photo.getExif()).toMatchObject({ FocalLength: '50mm', Make: 'NIKON' })
+    photo.resetModifiedExif()
+    expect(photo.getExif().FocalLength).toBe('35mm')
+  })
+
+  it('hands out copies that share nothing', async () => {
+    const photo = await loadedWith({ Make: 'NIKON' })
+    const first = photo.getExif()
+    const second = photo.getExif()
+    first.Make = 'changed'
+    expect(second.Make).toBe('NIKON')
+    expect(photo.state.exif.Make).toBe('NIKON')
+  })
+
+  it('the same file twice gives two photos with their own state', async () => {
+    readExif.mockResolvedValue({ Make: 'NIKON' })
+    const file = fixture('landscape-nikon.jpg')
+    const a = added(file)
+    const b = added(file)
+    expect(a.id).not.toBe(b.id)
+    expect(a.state).not.toBe(b.state)
+  })
+
+  it('starts with the configured font, "Arial" when none is set', () => {
+    readExif.mockResolvedValue({})
+    expect(new VnPhoto(fixture('square.png')).state.fontFamily).toBe('Arial')
+    useConfig().config.value.fonts.defaultFont = 'Microsoft YaHei'
+    expect(new VnPhoto(fixture('square.png')).state.fontFamily).toBe('Microsoft YaHei')
+  })
+})
