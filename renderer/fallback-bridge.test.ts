@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { AppConfig, CaptureRequest } from '../bridge/types'
 import { createFallbackApi, EXPORT_NEEDS_HOST, installFallbackBridge } from './fallback-bridge'
-import { bindConfigToStorage, createDefaultConfig } from './settings/config'
+import { createDefaultConfig } from './settings/config-shape'
+import { bindConfigToStorage } from './settings/config-storage'
 
 beforeEach(() => {
   window.localStorage.clear()

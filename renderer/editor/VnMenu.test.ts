@@ -19,7 +19,7 @@ const SlotStub = defineComponent({ setup: (_, { slots }) => () => h('div', { cla
 
 function render() {
   return mount(VnMenu, {
-    global: { stubs: { VnAppMenu: SlotStub, VnPresetsMenu: { template: '<div class="presets-stub" />' } } },
+    global: { stubs: { VnMenuDropdown: SlotStub, VnPresetsDropdown: { template: '<div class="presets-stub" />' } } },
   })
 }
 

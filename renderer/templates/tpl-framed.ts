@@ -1,4 +1,5 @@
 // Logo, model line and text lines shared by the templates that show a caption beside or under the photo.
+import { computed } from 'vue'
 import type { RenderUtils, TplInfo } from './render-utils'
 
 export type TplLogo =
@@ -56,4 +57,35 @@ export function isTplHorizontal(direction: unknown, info: TplInfo): boolean {
   const w = Number(info.ImageWidth)
   const h = Number(info.ImageHeight)
   return Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0 && w < h
+}
+
+/** What the framed templates read of their properties for the caption and the card. */
+export interface FramedCardProps {
+  utils: RenderUtils
+  info: TplInfo
+  logoColorAuto: boolean
+  text1: string
+  text2: string
+  direction: unknown
+  shadow: string
+  fontScale: unknown
+  textColor: string
+}
+
+/**
+ * The setup the framed templates share: the caption, whether it stands beside the photo, and the
+ * card's style variables, `frame` adding the template's own.
+ */
+export function useFramedCard<P extends FramedCardProps>(props: P, frame: (props: P) => Record<string, string>) {
+  const caption = computed(() =>
+    getTplCaption(props.utils, props.info, { logoColorAuto: props.logoColorAuto, text1: props.text1, text2: props.text2 }),
+  )
+  const horizontal = computed(() => isTplHorizontal(props.direction, props.info))
+  const cardStyle = computed(() => ({
+    ...frame(props),
+    '--box-shadow': props.shadow,
+    '--font-scale': String(Number(props.fontScale) || 0),
+    '--text-color': props.textColor,
+  }))
+  return { caption, horizontal, cardStyle }
 }

@@ -31,7 +31,7 @@ import { useConfig } from './config'
 import { registerPendingEdit } from '../ui/pending-edits'
 import { injectVnPhoto, provideVnPhoto } from '../photos/photo-list'
 import { vnConfirm, vnMessage, vnPrompt } from '../ui/message'
-import VnPresetsMenu from './VnPresetsMenu.vue'
+import VnPresetsDropdown from './VnPresetsDropdown.vue'
 
 function background(): BackgroundSettings {
   return {
@@ -110,11 +110,11 @@ function mountMenu(count = 2): MenuVm {
   const Root = defineComponent({
     setup() {
       provideVnPhoto()
-      return () => [h(Probe), h(VnPresetsMenu, { ref: 'menu' })]
+      return () => [h(Probe), h(VnPresetsDropdown, { ref: 'menu' })]
     },
   })
   wrapper = mount(Root, { global: { plugins: [ElementPlus] }, attachTo: document.body })
-  return wrapper.findComponent(VnPresetsMenu).vm as unknown as MenuVm
+  return wrapper.findComponent(VnPresetsDropdown).vm as unknown as MenuVm
 }
 
 beforeEach(() => {
