@@ -16,7 +16,9 @@
 //    `[data-vn-tpl="<id>"] .x`, inserted logo markup as `[data-vn-tpl="<id>"] .svg-logo svg`.
 //    Inside @media/@supports the same prefix. No utility classes, no Vue `scoped`: the export picks the
 //    template's rules out of the page with `getTplStyleText(tpl)` (tpl-style.ts) by that prefix
-//    and sends only them, so a child component inside a template must carry its look inline.
+//    and sends only them, so a child component inside a template must carry its look inline or in
+//    the template's rules. Rules every template shares live in tpl-shared.css under the bare
+//    `[data-vn-tpl]` and go with every template: the border-box elements and the logo holder.
 // 7. `info` is the preview's metadata view: read only the keys you show, in display order (every read
 //    is noted for the parameters panel). Never enumerate it. `utils` defaults to renderUtils.
 // 8. Never use the classes `background`, `background-image` or `vn-render` inside a template: the

@@ -1,5 +1,6 @@
 // Every file of tpls/ is a built-in template; the list follows their file paths.
 import type { TplDefinition } from './tpl-contract'
+import './tpl-shared.css'
 
 const modules = import.meta.glob<{ default: TplDefinition }>('./tpls/*.vue', { eager: true })
 

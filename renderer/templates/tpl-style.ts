@@ -28,11 +28,15 @@ function conditionPrefix(rule: RuleLike): string | undefined {
   return `@${m[1]} ${rule.conditionText}`
 }
 
+/** The bare scope of the rules every template shares (tpl-shared.css). */
+export const SHARED_TPL_SCOPE = '[data-vn-tpl]'
+const SHARED_RULE = /(^|,)\s*\[data-vn-tpl\][\s.:]/
+
 function collect(rules: ArrayLike<RuleLike>, scope: string, out: string[]): void {
   for (let i = 0; i < rules.length; i++) {
     const rule = rules[i]
     if (typeof rule.selectorText === 'string') {
-      if (rule.selectorText.includes(scope)) out.push(rule.cssText)
+      if (rule.selectorText.includes(scope) || SHARED_RULE.test(rule.selectorText)) out.push(rule.cssText)
       continue
     }
     const prefix = conditionPrefix(rule)
@@ -44,7 +48,7 @@ function collect(rules: ArrayLike<RuleLike>, scope: string, out: string[]): void
   }
 }
 
-/** The CSS text of every rule of the template found in `doc`'s style sheets, in sheet order. */
+/** The CSS text of every rule of the template, and of the rules all templates share, in sheet order. */
 export function getTplStyleText(tpl: Pick<TplDefinition, 'id'> | string, doc: Document = document): string {
   const scope = getTplScopeSelector(tpl)
   const out: string[] = []
