@@ -76,8 +76,14 @@ export interface AppConfig {
   fonts: { defaultFont: string }
 }
 
-/** One file of a capture: an output size plus where to write it and the root font size. */
-export interface CaptureOutput extends OutputPreset {
+/** One file of a capture: what the capture needs of an output size, where to write it and the root font size. */
+export interface CaptureOutput {
+  width: number | string
+  height: number | string
+  scale: number
+  type: OutputType
+  /** 0 to 1; jpeg and webp only */
+  quality?: number
   path: string
   rem: number
 }

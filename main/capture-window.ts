@@ -2,6 +2,7 @@
 // storage and blob: display addresses all resolve there as they do in the main window.
 import { randomUUID } from 'node:crypto'
 import type { Browser, Page, Protocol, Target } from 'puppeteer-core'
+import { BACKGROUND_BOX_CLASS, BOX_SIZE_PROPERTIES } from '../bridge/output'
 import type { CaptureDriverPage } from './capture'
 
 const MARKER_PREFIX = 'about:blank#vantrel-capture-'
@@ -110,21 +111,21 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
     },
     async prepare({ rem, width, height }) {
       await page.evaluate(
-        (sizing: { rem: number; width: number; height: number }) => {
+        (sizing: { rem: number; width: number; height: number }, boxClass: string, boxProps: Record<string, 'width' | 'height'>) => {
           // the page is reused for every output of a markup: remember the markup's own root
           // size so an output with rem 0 gets it back
           const root = document.documentElement
           const own = globalThis as { vantrelOwnRootSize?: string }
           own.vantrelOwnRootSize ??= root.style.fontSize
           root.style.fontSize = sizing.rem ? `${sizing.rem}px` : own.vantrelOwnRootSize
-          const box = document.querySelector<HTMLElement>('.background')
+          const box = document.querySelector<HTMLElement>(`.${boxClass}`)
           if (box) {
-            for (const prop of ['width', 'height', 'maxWidth', 'maxHeight'] as const) {
-              box.style[prop] = `${prop.toLowerCase().includes('width') ? sizing.width : sizing.height}px`
-            }
+            for (const [prop, side] of Object.entries(boxProps)) box.style.setProperty(prop, `${sizing[side]}px`)
           }
         },
         { rem, width, height },
+        BACKGROUND_BOX_CLASS,
+        BOX_SIZE_PROPERTIES,
       )
     },
     async getViewport() {

@@ -3,9 +3,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CaptureAnswer, CaptureOutput, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
+import { MAX_OUTPUT_SIDE, parseOutput, type OutputProblem } from '../bridge/output'
 import type { TagWriter } from './exif-write'
 import { log as hostLog, type HostLog } from './log'
-import { writeOutputMetadata, writesMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
+import { planOutputMetadata, writeOutputMetadata, type MetadataOutcome, type OutputMetadataPlans, type SourceState } from './output-metadata'
 import { createStaleTempSweeper, tempPathBeside } from './temp-files'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
@@ -89,25 +90,32 @@ interface CheckedOutput {
   path: string
 }
 
-const OUTPUT_TYPES: readonly OutputType[] = ['jpeg', 'png', 'webp']
+function outputProblemText(problem: OutputProblem): string {
+  switch (problem.kind) {
+    case 'size':
+      return `width and height must be positive whole numbers (got ${String(problem.width)} x ${String(problem.height)})`
+    case 'too-large':
+      return `width and height must be at most ${MAX_OUTPUT_SIDE} (got ${problem.width} x ${problem.height})`
+    case 'scale':
+      return `scale must be a positive number (got ${String(problem.scale)})`
+    case 'type':
+      return `unknown image type ${String(problem.type)}`
+  }
+}
 
 /** Validate one output before anything is written; answers the reason when it is refused. */
 export function checkOutput(output: CaptureOutput): CheckedOutput | string {
   if (!output || typeof output !== 'object') return 'output is not a record'
-  const width = Number(output.width)
-  const height = Number(output.height)
-  if (!Number.isInteger(width) || width <= 0 || !Number.isInteger(height) || height <= 0) {
-    return `width and height must be positive whole numbers (got ${String(output.width)} x ${String(output.height)})`
-  }
-  const scale = output.scale === undefined ? 1 : Number(output.scale)
-  if (!Number.isFinite(scale) || scale <= 0) return `scale must be a positive number (got ${String(output.scale)})`
-  if (!OUTPUT_TYPES.includes(output.type)) return `unknown image type ${String(output.type)}`
+  // a request without a scale means one pixel per CSS pixel
+  const parsed = parseOutput({ ...output, scale: output.scale ?? 1 })
+  if (!parsed.ok) return outputProblemText(parsed.problem)
   const file = output.path
   if (typeof file !== 'string' || file === '' || file.includes('\0') || !path.isAbsolute(file)) {
     return `path must be an absolute file path (got ${JSON.stringify(file)})`
   }
   const rem = Number(output.rem)
-  return { output, width, height, scale, rem: Number.isFinite(rem) ? rem : 0, type: output.type, path: file }
+  const { width, height, scale, type } = parsed.value
+  return { output, width, height, scale, rem: Number.isFinite(rem) ? rem : 0, type, path: file }
 }
 
 /** Every output refused when the markup is over the limit; undefined when it is not. */
@@ -143,6 +151,12 @@ export function failureReason(error: unknown): CaptureReason {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
+}
+
+/** What the metadata step of an output works from, worked out once per request. */
+interface OutputMetadataStep {
+  plans: OutputMetadataPlans | null
+  source: SourceState
 }
 
 /** One request in the page: the sizes its outputs will be captured at, up to a refused one. */
@@ -203,7 +217,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     request: CaptureRequest,
     job: Job,
     out: CheckedOutput,
-    source: SourceState,
+    metadata: OutputMetadataStep,
     aborted: () => boolean,
   ): Promise<MetadataOutcome> => {
     const temp = tempPathBeside(out.path)
@@ -224,12 +238,12 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       const image = await driver.screenshot(out.type, screenshotQuality(out.type, out.output.quality))
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
       await fs.promises.writeFile(temp, image, { flag: 'wx' })
-      const metadata = await writeOutputMetadata(deps.writer, temp, request, out.type, deps.version, source, log, out.path)
+      const written = await writeOutputMetadata(deps.writer, temp, metadata.plans, metadata.source, log, out.path)
       if (previous) await driver.setViewport(previous, { settle: false })
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
       // the finished file replaces any earlier one in a single step
       await fs.promises.rename(temp, out.path)
-      return metadata
+      return written
     } catch (error) {
       await fs.promises.rm(temp, { force: true }).catch(() => undefined)
       throw error
@@ -238,7 +252,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     }
   }
 
-  const attemptWithTimeout = async (driver: CaptureDriverPage, request: CaptureRequest, job: Job, out: CheckedOutput, source: SourceState) => {
+  const attemptWithTimeout = async (driver: CaptureDriverPage, request: CaptureRequest, job: Job, out: CheckedOutput, metadata: OutputMetadataStep) => {
     let timedOut = false
     let timer: NodeJS.Timeout | undefined
     const timeout = new Promise<never>((_, reject) => {
@@ -247,7 +261,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         reject(new AttemptTimeout(`capture of ${out.path} took longer than ${attemptTimeoutMs} ms`))
       }, attemptTimeoutMs)
     })
-    const work = attempt(driver, request, job, out, source, () => timedOut)
+    const work = attempt(driver, request, job, out, metadata, () => timedOut)
     work.catch(() => undefined)
     try {
       return await Promise.race([work, timeout])
@@ -283,20 +297,18 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       skipRest(index + 1)
       return answer()
     }
+    // each output is read once; the ones before the first refused one are captured
+    const checks = outputs.map(checkOutput)
+    const firstRefused = checks.findIndex((check) => typeof check === 'string')
+    const usable = (firstRefused < 0 ? checks : checks.slice(0, firstRefused)) as CheckedOutput[]
     // identifies this request's markup in the page, even when the same record is sent again
-    const job: Job = { sizes: [] }
-    let writesTags = false
-    for (const output of outputs) {
-      const checked = checkOutput(output)
-      if (typeof checked === 'string') break
-      job.sizes.push({ rem: checked.rem, scale: checked.scale })
-      writesTags ||= writesMetadata(request, checked.type, deps.version)
-    }
+    const job: Job = { sizes: usable.map((checked) => ({ rem: checked.rem, scale: checked.scale })) }
+    const source = request.retainExif ? await findSource(request.source, resolveSource) : {}
+    const plans = usable.map((checked) => planOutputMetadata(request, checked.type, deps.version, source))
     // the metadata writer starts while the page renders rather than at the first write
-    if (writesTags) deps.writer.warm?.()
-    const source = writesTags && request.retainExif ? await findSource(request.source, resolveSource) : {}
+    if (plans.some(Boolean)) deps.writer.warm?.()
     for (const [index, output] of outputs.entries()) {
-      const checked = checkOutput(output)
+      const checked = checks[index]!
       if (typeof checked === 'string') return refuse(index, { reason: 'invalid-output', detail: checked })
       const refusal = deps.checkTarget(checked.path, checked.type)
       if (refusal) return refuse(index, refusal)
@@ -318,7 +330,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         }
         const started = Date.now()
         try {
-          const metadata = await attemptWithTimeout(driver, request, job, checked, source)
+          const metadata = await attemptWithTimeout(driver, request, job, checked, { plans: plans[index] ?? null, source })
           log.debug(`capture-div: ${Date.now() - started} ms`)
           log.debug('截图完成', checked.path)
           results.push({

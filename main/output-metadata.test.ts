@@ -8,8 +8,8 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OutputType } from '../bridge/types'
 import { differences, readTags } from '../tests/support/metadata-tags'
-import { createExifToolWriter, type TagWriter } from './exif-write'
-import { writeOutputMetadata, type SourceState } from './output-metadata'
+import { createExifToolWriter, type MetadataRequest, type TagWriter } from './exif-write'
+import { planOutputMetadata, writeOutputMetadata, type SourceState } from './output-metadata'
 
 const CAMERA = path.join(__dirname, '../tests/fixtures/camera')
 const quiet = { warn: () => undefined, debug: () => undefined }
@@ -38,8 +38,13 @@ async function blank(type: OutputType, name: string): Promise<string> {
 // formats that cannot hold a kind of metadata lose it; nothing else may go
 const CANNOT_HOLD: Record<OutputType, RegExp> = { jpeg: /^$/, png: /^$/, webp: /^IPTC:/ }
 
+/** The metadata step of one output, planned as the capture plans it. */
+function writeFor(file: string, request: MetadataRequest, type: OutputType, source: SourceState) {
+  return writeOutputMetadata(writer, file, planOutputMetadata(request, type, '9.9.9', source), source, quiet)
+}
+
 const write = (file: string, type: OutputType, source: SourceState, extra: { edits?: Record<string, string>; dpi?: number } = {}) =>
-  writeOutputMetadata(writer, file, { retainExif: true, exif: {}, dpi: extra.dpi ?? 0, edits: extra.edits }, type, '9.9.9', source, quiet)
+  writeFor(file, { retainExif: true, exif: {}, dpi: extra.dpi ?? 0, edits: extra.edits }, type, source)
 
 describe('metadata copied from the photo file', () => {
   const cases = ['canon-south.jpg', 'phone-east.jpg', 'sport-fast.jpg', 'night-30s.jpg', 'canon-south.heic'].flatMap((name) =>
@@ -98,14 +103,11 @@ describe('metadata copied from the photo file', () => {
 
   it('writes the record when the photo file is gone, and says so', async () => {
     const file = await blank('jpeg', 'gone')
-    const outcome = await writeOutputMetadata(
-      writer,
+    const outcome = await writeFor(
       file,
       { retainExif: true, exif: { Make: 'Canon', FNumber: 'f/2.8', ExposureTime: '1/213', GPSLatitude: -33.8568, GPSLatitudeRef: 'S', MeteringMode: 5 }, dpi: 0 },
       'jpeg',
-      '9.9.9',
       { unavailable: 'the photo file is gone' },
-      quiet,
     )
     expect(outcome.reason).toBe('source-unavailable')
     const tags = (await reader.readRaw(file, ['-n', '-G1'])) as Record<string, unknown>

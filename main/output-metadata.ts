@@ -1,7 +1,7 @@
 // The metadata step of one output: the photo file's own metadata copied in, the user's edits on
 // top, or the page's record when the file is out of reach; the picture is kept whatever happens.
 import type { CaptureReason, OutputType } from '../bridge/types'
-import { planMetadata, type MetadataRequest, type TagWriter, type WriteReport } from './exif-write'
+import { planMetadata, type MetadataPlan, type MetadataRequest, type TagWriter, type WriteReport } from './exif-write'
 import type { HostLog } from './log'
 
 type Log = Pick<HostLog, 'warn' | 'debug'>
@@ -25,27 +25,33 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** True when a metadata step will write anything at all for this output type. */
-export function writesMetadata(request: MetadataRequest, type: OutputType, version: string): boolean {
-  return planMetadata(request, type, version) !== null
+/** The two ways one output's metadata can be written: from the photo file, or from the record. */
+export interface OutputMetadataPlans {
+  fromFile: MetadataPlan | null
+  fromRecord: MetadataPlan
+}
+
+/** Worked out once per output; null where nothing is to be written at all. */
+export function planOutputMetadata(request: MetadataRequest, type: OutputType, version: string, source: SourceState): OutputMetadataPlans | null {
+  const fromRecord = planMetadata(request, type, version)
+  if (!fromRecord) return null
+  const fromFile = request.retainExif && source.path ? planMetadata(request, type, version, source.path) : null
+  return { fromFile, fromRecord }
 }
 
 export async function writeOutputMetadata(
   writer: TagWriter,
   file: string,
-  request: MetadataRequest,
-  type: OutputType,
-  version: string,
+  plans: OutputMetadataPlans | null,
   source: SourceState,
   log: Log,
   /** the path reported in the log: the output's, not the temp file's */
   shownAs = file,
 ): Promise<MetadataOutcome> {
-  const fromFile = request.retainExif && source.path ? planMetadata(request, type, version, source.path) : null
-  const fromRecord = planMetadata(request, type, version)
-  if (!fromRecord) return {}
+  if (!plans) return {}
+  const { fromFile, fromRecord } = plans
   let report: WriteReport | undefined
-  let sourceProblem = request.retainExif && source.unavailable ? source.unavailable : ''
+  let sourceProblem = source.unavailable ?? ''
   if (fromFile) {
     try {
       report = await writer.write(file, fromFile)

@@ -1,8 +1,8 @@
 // Takes the live preview as the capture needs it: the content's natural size, the root font size,
 // and standalone markup (root size, page setup, the template's styles, the preview's tree).
+import { BACKGROUND_BOX_CLASS, RENDER_ROOT_CLASS } from '../../bridge/output'
+import { PREVIEW_BOX_SIZE_PROPERTIES as BOX_SIZE_PROPS } from '../templates/preview-fit'
 import type { ContentSize } from './output-fit'
-
-const BOX_SIZE_PROPS = ['width', 'height', 'min-width', 'min-height'] as const
 
 // `html body` outranks a plain `body` rule of the page's own sheet, which the link brings along.
 const BODY_STYLE =
@@ -42,8 +42,8 @@ function styleMarkup(doc: Document, scope: string | null, styleTextFor?: (scope:
  * put back before this returns, and the markup never carries them (the capture sizes the box).
  */
 export function snapshotPreview(doc: Document, styleTextFor?: (scope: string) => string): PreviewSnapshot {
-  const root = doc.querySelector<HTMLElement>('.vn-render')
-  const box = doc.querySelector<HTMLElement>('.background')
+  const root = doc.querySelector<HTMLElement>(`.${RENDER_ROOT_CLASS}`)
+  const box = doc.querySelector<HTMLElement>(`.${BACKGROUND_BOX_CLASS}`)
   if (!root || !box) throw new Error('预览尚未就绪，请等待图片加载完成后再导出')
 
   const fontSizeText = doc.documentElement.style.fontSize
@@ -63,7 +63,7 @@ export function snapshotPreview(doc: Document, styleTextFor?: (scope: string) =>
   if (!(rect.width > 0 && rect.height > 0)) throw new Error('预览尺寸为 0，无法导出')
 
   const clone = root.cloneNode(true) as HTMLElement
-  const cloneBox = clone.classList.contains('background') ? clone : clone.querySelector<HTMLElement>('.background')
+  const cloneBox = clone.classList.contains(BACKGROUND_BOX_CLASS) ? clone : clone.querySelector<HTMLElement>(`.${BACKGROUND_BOX_CLASS}`)
   for (const prop of BOX_SIZE_PROPS) cloneBox?.style.removeProperty(prop)
   // a family the system lacks falls back by the text's language: the capture page has none of
   // its own, so the tree carries the editor's, and the file shows the fonts the preview shows

@@ -150,7 +150,9 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       const wanted = joinOutputPath(outputPath, outputFileName(stem, size.width, size.height, size.type))
       const path = run.claim(wanted)
       if (path !== wanted) run.renamed.push(fileNameOf(path))
-      return { ...preset, ...size, width: fitted.width, height: fitted.height, rem: fitted.rem, path }
+      // the host is sent what it uses of the output, nothing else
+      const quality = preset.quality === undefined ? {} : { quality: preset.quality }
+      return { width: fitted.width, height: fitted.height, scale: size.scale, type: size.type, ...quality, rem: fitted.rem, path }
     })
 
     const request: CaptureRequest = {

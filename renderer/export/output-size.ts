@@ -1,5 +1,6 @@
 // Output sizes offered by the output panel and the checks on what the user types.
 import type { ExifRecord, OutputPreset, OutputType } from '../../bridge/types'
+import { MAX_OUTPUT_SIDE, OUTPUT_TYPES, sideProblem, type SideProblem } from '../../bridge/output'
 
 export interface OutputSizeOption {
   label: string
@@ -20,20 +21,19 @@ export const outputOpts: OutputSizeOption[] = [
   { label: '小红书（1280）', value: { width: 1280, height: 1706 } },
 ]
 
-export const typeOptions: OutputType[] = ['jpeg', 'png', 'webp']
+export const typeOptions: readonly OutputType[] = OUTPUT_TYPES
 
-/** Largest side the capture can draw in one screenshot. */
-export const MAX_OUTPUT_SIDE = 16384
+const sideProblemText: Record<SideProblem, string> = {
+  empty: '尺寸不能为空',
+  'not-whole': '尺寸须为正整数',
+  zero: '尺寸须大于 0',
+  'too-large': `尺寸不能超过 ${MAX_OUTPUT_SIDE}`,
+}
 
 /** Why a typed side cannot be exported, or "" when it can (blanks around the digits are fine). */
 export function checkOutputSide(value: unknown): string {
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-  if (text === '') return '尺寸不能为空'
-  if (!/^\d+$/.test(text)) return '尺寸须为正整数'
-  const n = Number(text)
-  if (n <= 0) return '尺寸须大于 0'
-  if (n > MAX_OUTPUT_SIDE) return `尺寸不能超过 ${MAX_OUTPUT_SIDE}`
-  return ''
+  const problem = sideProblem(value)
+  return problem ? sideProblemText[problem] : ''
 }
 
 /** The first reason an entry cannot be exported, or "". */

@@ -1,27 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputPreset } from '../../bridge/types'
-import { checkOutput, parsePixelSize } from './output-validate'
+import { checkOutput } from './output-validate'
 
 const preset = (width: unknown, height: unknown, extra: Partial<OutputPreset> = {}): OutputPreset =>
   ({ width, height, scale: 1, type: 'jpeg', quality: 0.9, ...extra }) as OutputPreset
-
-describe('parsePixelSize', () => {
-  it.each([
-    [1080, 1080],
-    ['1080', 1080],
-    [' 720 ', 720],
-    [1, 1],
-  ])('accepts %j', (input, expected) => {
-    expect(parsePixelSize(input)).toBe(expected)
-  })
-
-  it.each([['abc'], [''], ['0'], [0], ['-5'], [-5], [1.5], ['1.5'], ['1e3'], ['1080/../../x'], [NaN], [Infinity], [null], [undefined], ['0x10']])(
-    'refuses %j',
-    (input) => {
-      expect(parsePixelSize(input)).toBeUndefined()
-    },
-  )
-})
 
 describe('checkOutput', () => {
   it('reads typed sizes back as numbers', () => {

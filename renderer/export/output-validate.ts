@@ -1,9 +1,7 @@
 // Output sizes may hold whatever the user typed into the output panel; nothing reaches a file name
-// or the capture until it has been read back as plain numbers here.
+// or the capture until it has been read back as plain numbers by the one output parser.
 import type { OutputPreset, OutputType } from '../../bridge/types'
-import { MAX_OUTPUT_SIDE } from './output-size'
-
-export const OUTPUT_TYPES: readonly OutputType[] = ['jpeg', 'png', 'webp']
+import { MAX_OUTPUT_SIDE, parseOutput, type OutputProblem } from '../../bridge/output'
 
 export interface CheckedOutput {
   width: number
@@ -14,39 +12,28 @@ export interface CheckedOutput {
 
 export type OutputCheck = { ok: true; value: CheckedOutput } | { ok: false; error: string }
 
-/** A positive whole number, given as a number or as decimal digits (blanks around allowed). */
-export function parsePixelSize(value: unknown): number | undefined {
-  let n: number
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) n = Number(value)
-  else return undefined
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
-
 function shown(value: unknown): string {
   if (typeof value === 'string') return `"${value}"`
   return String(value)
 }
 
+function problemText(problem: OutputProblem, label: string): string {
+  switch (problem.kind) {
+    case 'size':
+      return `导出尺寸${label}无效：宽 ${shown(problem.width)}、高 ${shown(problem.height)}，宽和高须为正整数`
+    case 'too-large':
+      return `导出尺寸${label}（${problem.width}x${problem.height}）过大：宽和高不能超过 ${MAX_OUTPUT_SIDE}`
+    case 'scale':
+      return `导出尺寸${label}（${problem.width}x${problem.height}）的缩放倍数无效：${shown(problem.scale)}`
+    case 'type':
+      return `导出尺寸${label}（${problem.width}x${problem.height}）的格式无效：${shown(problem.type)}`
+  }
+}
+
 /** Reads one output preset; `label` names it in the message ("第 2 项"). */
 export function checkOutput(preset: OutputPreset, label: string): OutputCheck {
-  const width = parsePixelSize(preset.width)
-  const height = parsePixelSize(preset.height)
-  if (width === undefined || height === undefined) {
-    return {
-      ok: false,
-      error: `导出尺寸${label}无效：宽 ${shown(preset.width)}、高 ${shown(preset.height)}，宽和高须为正整数`,
-    }
-  }
-  if (width > MAX_OUTPUT_SIDE || height > MAX_OUTPUT_SIDE) {
-    return { ok: false, error: `导出尺寸${label}（${width}x${height}）过大：宽和高不能超过 ${MAX_OUTPUT_SIDE}` }
-  }
-  const scale = preset.scale
-  if (typeof scale !== 'number' || !Number.isFinite(scale) || scale <= 0) {
-    return { ok: false, error: `导出尺寸${label}（${width}x${height}）的缩放倍数无效：${shown(scale)}` }
-  }
-  if (!OUTPUT_TYPES.includes(preset.type)) {
-    return { ok: false, error: `导出尺寸${label}（${width}x${height}）的格式无效：${shown(preset.type)}` }
-  }
-  return { ok: true, value: { width, height, scale, type: preset.type } }
+  const parsed = parseOutput(preset)
+  if (!parsed.ok) return { ok: false, error: problemText(parsed.problem, label) }
+  const { width, height, scale, type } = parsed.value
+  return { ok: true, value: { width, height, scale, type } }
 }

@@ -3,6 +3,9 @@ import type { BackgroundMode } from '../../bridge/types'
 
 export const MEASURE_FONT_SIZE = 400
 
+/** The sizes the preview puts on its background box when it fits it; the export takes them off. */
+export const PREVIEW_BOX_SIZE_PROPERTIES = ['width', 'height', 'min-width', 'min-height'] as const
+
 export interface PreviewFit {
   /** new root font size in px */
   fontSize: number

@@ -1,0 +1,75 @@
+// One output size as page and host both read it: the types, the limits, the one parser. Also the
+// names in the exported markup that the capture page relies on.
+import type { OutputType } from './types'
+
+export const OUTPUT_TYPES: readonly OutputType[] = ['jpeg', 'png', 'webp']
+
+/** Largest side the capture can draw in one screenshot. */
+export const MAX_OUTPUT_SIDE = 16384
+
+/** Class of the preview's root element, which the exported markup carries over. */
+export const RENDER_ROOT_CLASS = 'vn-render'
+/** Class of the box that fills the picture; the capture sizes the first one to the output. */
+export const BACKGROUND_BOX_CLASS = 'background'
+/** The style properties the capture sets on that box, each to the output's width or height. */
+export const BOX_SIZE_PROPERTIES = { width: 'width', height: 'height', 'max-width': 'width', 'max-height': 'height' } as const
+
+/** Why a typed side is no pixel size. */
+export type SideProblem = 'empty' | 'not-whole' | 'zero' | 'too-large'
+
+/** What is wrong with a side as typed or stored, or undefined when it is a size that can be exported. */
+export function sideProblem(value: unknown): SideProblem | undefined {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+  if (text === '') return 'empty'
+  if (!/^\d+$/.test(text)) return 'not-whole'
+  const n = Number(text)
+  if (n <= 0) return 'zero'
+  if (n > MAX_OUTPUT_SIDE) return 'too-large'
+  return undefined
+}
+
+/** A positive whole number, given as a number or as decimal digits (blanks around allowed). */
+export function parsePixelSize(value: unknown): number | undefined {
+  let n: number
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) n = Number(value)
+  else return undefined
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined
+}
+
+export function isOutputType(value: unknown): value is OutputType {
+  return OUTPUT_TYPES.includes(value as OutputType)
+}
+
+/** An output size read back as plain numbers. */
+export interface ParsedOutput {
+  width: number
+  height: number
+  scale: number
+  type: OutputType
+  /** 0 to 1; only where the record gave one */
+  quality?: number
+}
+
+export type OutputProblem =
+  | { kind: 'size'; width: unknown; height: unknown }
+  | { kind: 'too-large'; width: number; height: number }
+  | { kind: 'scale'; width: number; height: number; scale: unknown }
+  | { kind: 'type'; width: number; height: number; type: unknown }
+
+export type OutputParse = { ok: true; value: ParsedOutput } | { ok: false; problem: OutputProblem }
+
+/** Reads one output record: sizes as whole numbers within the limit, a positive scale, a known type. */
+export function parseOutput(record: unknown): OutputParse {
+  const output = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>
+  const width = parsePixelSize(output.width)
+  const height = parsePixelSize(output.height)
+  if (width === undefined || height === undefined) return { ok: false, problem: { kind: 'size', width: output.width, height: output.height } }
+  if (width > MAX_OUTPUT_SIDE || height > MAX_OUTPUT_SIDE) return { ok: false, problem: { kind: 'too-large', width, height } }
+  const scale = output.scale
+  if (typeof scale !== 'number' || !Number.isFinite(scale) || scale <= 0) return { ok: false, problem: { kind: 'scale', width, height, scale } }
+  if (!isOutputType(output.type)) return { ok: false, problem: { kind: 'type', width, height, type: output.type } }
+  const value: ParsedOutput = { width, height, scale, type: output.type }
+  if (typeof output.quality === 'number' && Number.isFinite(output.quality)) value.quality = output.quality
+  return { ok: true, value }
+}
