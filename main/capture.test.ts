@@ -210,14 +210,16 @@ describe('capture service', () => {
     await capture.dispose()
   })
 
-  it('writes tags into the file before it takes the final name', async () => {
+  it('writes the tags once per type into a carrier outside the export folder, and each file takes its final name in one step', async () => {
     const capture = service()
-    await capture.handleCapture(request([out('a.png', { type: 'png' })], { dpi: 72 }))
+    await capture.handleCapture(request([out('a.png', { type: 'png' }), out('b.png', { type: 'png', width: 50 })], { dpi: 72 }))
     expect(writes).toHaveLength(1)
-    expect(writes[0]!.file).not.toBe(path.join(dir, 'a.png'))
-    expect(path.dirname(writes[0]!.file)).toBe(dir)
+    expect(path.dirname(writes[0]!.file)).not.toBe(dir)
+    expect(writes[0]!.file.endsWith('.png')).toBe(true)
     expect(writes[0]!.tags).toEqual({ PixelsPerUnitX: 2835, PixelsPerUnitY: 2835, PixelUnits: 'meters' })
-    expect(files()).toEqual(['a.png'])
+    // the carrier is gone, and the export folder holds the two pictures alone
+    expect(fs.existsSync(writes[0]!.file)).toBe(false)
+    expect(files()).toEqual(['a.png', 'b.png'])
     await capture.dispose()
   })
 
@@ -376,12 +378,16 @@ describe('capture service', () => {
     let wrote!: () => void
     const written = new Promise<void>((resolve) => (wrote = resolve))
     const capture = service(() => false, {
-      writer: {
-        write: () => {
+      openWindow: async () => {
+        const page = new FakePage(() => false)
+        let calls = 0
+        // the picture is in its temp file; putting the viewport back never ends
+        page.setViewport = async () => {
+          if (++calls === 1) return
           wrote()
-          return new Promise<never>(() => undefined)
-        },
-        end: async () => undefined,
+          await new Promise<never>(() => undefined)
+        }
+        return page
       },
     })
     void capture.handleCapture(request([out('a.jpg')], { dpi: 72 }))

@@ -6,7 +6,8 @@ import type { CaptureAnswer, CaptureOutput, CaptureReason, CaptureRequest, Captu
 import { MAX_OUTPUT_SIDE, parseOutput, type OutputProblem } from '../bridge/output'
 import type { TagWriter } from './exif-write'
 import { log as hostLog, type HostLog } from './log'
-import { planOutputMetadata, writeOutputMetadata, type MetadataOutcome, type OutputMetadataPlans, type SourceState } from './output-metadata'
+import { withMetadataBlocks } from './metadata-blocks'
+import { carryMetadata, planOutputMetadata, type CarriedMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
 import { createStaleTempSweeper, tempPathBeside } from './temp-files'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
@@ -153,11 +154,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** What the metadata step of an output works from, worked out once per request. */
-interface OutputMetadataStep {
-  plans: OutputMetadataPlans | null
-  source: SourceState
-}
 
 /** One request in the page: the sizes its outputs will be captured at, up to a refused one. */
 interface Job {
@@ -217,7 +213,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     request: CaptureRequest,
     job: Job,
     out: CheckedOutput,
-    metadata: OutputMetadataStep,
+    metadata: Promise<CarriedMetadata>,
     aborted: () => boolean,
   ): Promise<MetadataOutcome> => {
     const temp = tempPathBeside(out.path)
@@ -237,8 +233,19 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       await driver.setViewport({ width: out.width, height: out.height, deviceScaleFactor: out.scale })
       const image = await driver.screenshot(out.type, screenshotQuality(out.type, out.output.quality))
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
-      await fs.promises.writeFile(temp, image, { flag: 'wx' })
-      const written = await writeOutputMetadata(deps.writer, temp, metadata.plans, metadata.source, log, out.path)
+      const carried = await metadata
+      let picture: Buffer
+      let written: MetadataOutcome = carried.outcome
+      try {
+        picture = withMetadataBlocks(out.type, image, carried.blocks)
+      } catch (error) {
+        // the picture is worth keeping without its metadata
+        picture = Buffer.from(image)
+        written = { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not set into the picture: ${messageOf(error)}` }
+      }
+      await fs.promises.writeFile(temp, picture, { flag: 'wx' })
+      if (written.warning) log.warn(`metadata of ${out.path}: ${written.warning}`)
+      if (written.remarks?.length) log.debug(`exiftool on ${out.path}: ${written.remarks.join('; ')}`)
       if (previous) await driver.setViewport(previous, { settle: false })
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
       // the finished file replaces any earlier one in a single step
@@ -252,7 +259,13 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     }
   }
 
-  const attemptWithTimeout = async (driver: CaptureDriverPage, request: CaptureRequest, job: Job, out: CheckedOutput, metadata: OutputMetadataStep) => {
+  const attemptWithTimeout = async (
+    driver: CaptureDriverPage,
+    request: CaptureRequest,
+    job: Job,
+    out: CheckedOutput,
+    metadata: Promise<CarriedMetadata>,
+  ) => {
     let timedOut = false
     let timer: NodeJS.Timeout | undefined
     const timeout = new Promise<never>((_, reject) => {
@@ -304,9 +317,12 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     // identifies this request's markup in the page, even when the same record is sent again
     const job: Job = { sizes: usable.map((checked) => ({ rem: checked.rem, scale: checked.scale })) }
     const source = request.retainExif ? await findSource(request.source, resolveSource) : {}
-    const plans = usable.map((checked) => planOutputMetadata(request, checked.type, deps.version, source))
-    // the metadata writer starts while the page renders rather than at the first write
-    if (plans.some(Boolean)) deps.writer.warm?.()
+    // each type's metadata is written once, into a carrier, while the page renders
+    const carried = new Map<OutputType, Promise<CarriedMetadata>>()
+    if (usable.some(({ type }) => planOutputMetadata(request, type, deps.version, source))) deps.writer.warm?.()
+    for (const { type } of usable) {
+      if (!carried.has(type)) carried.set(type, carryMetadata(deps.writer, type, planOutputMetadata(request, type, deps.version, source), source))
+    }
     for (const [index, output] of outputs.entries()) {
       const checked = checks[index]!
       if (typeof checked === 'string') return refuse(index, { reason: 'invalid-output', detail: checked })
@@ -330,7 +346,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         }
         const started = Date.now()
         try {
-          const metadata = await attemptWithTimeout(driver, request, job, checked, { plans: plans[index] ?? null, source })
+          const metadata = await attemptWithTimeout(driver, request, job, checked, carried.get(checked.type)!)
           log.debug(`capture-div: ${Date.now() - started} ms`)
           log.debug('截图完成', checked.path)
           results.push({

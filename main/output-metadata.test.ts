@@ -9,10 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OutputType } from '../bridge/types'
 import { differences, readTags } from '../tests/support/metadata-tags'
 import { createExifToolWriter, type MetadataRequest, type TagWriter } from './exif-write'
-import { planOutputMetadata, writeOutputMetadata, type SourceState } from './output-metadata'
+import { withMetadataBlocks } from './metadata-blocks'
+import { carryMetadata, planOutputMetadata, type SourceState } from './output-metadata'
 
 const CAMERA = path.join(__dirname, '../tests/fixtures/camera')
-const quiet = { warn: () => undefined, debug: () => undefined }
 let dir: string
 let writer: TagWriter
 const reader = new ExifTool({ maxProcs: 1 })
@@ -38,9 +38,13 @@ async function blank(type: OutputType, name: string): Promise<string> {
 // formats that cannot hold a kind of metadata lose it; nothing else may go
 const CANNOT_HOLD: Record<OutputType, RegExp> = { jpeg: /^$/, png: /^$/, webp: /^IPTC:/ }
 
-/** The metadata step of one output, planned as the capture plans it. */
-function writeFor(file: string, request: MetadataRequest, type: OutputType, source: SourceState) {
-  return writeOutputMetadata(writer, file, planOutputMetadata(request, type, '9.9.9', source), source, quiet)
+/** The metadata step as the capture runs it: written into a carrier, its blocks set into the picture. */
+async function writeFor(file: string, request: MetadataRequest, type: OutputType, source: SourceState) {
+  const { blocks, outcome } = await carryMetadata(writer, type, planOutputMetadata(request, type, '9.9.9', source), source)
+  fs.writeFileSync(file, withMetadataBlocks(type, fs.readFileSync(file), blocks))
+  // what the log alone reads
+  const { warning: _warning, remarks: _remarks, ...answered } = outcome
+  return answered
 }
 
 const write = (file: string, type: OutputType, source: SourceState, extra: { edits?: Record<string, string>; dpi?: number } = {}) =>
@@ -62,6 +66,9 @@ describe('metadata copied from the photo file', () => {
     const all = (await reader.readRaw(file, ['-n'])) as Record<string, unknown>
     expect(all.Software).toBe('Vantrel v9.9.9')
     expect(all.Orientation).toBeUndefined()
+    // the picture itself is whole and unchanged
+    const decoded = await sharp(file).raw().toBuffer({ resolveWithObject: true })
+    expect([decoded.info.width, decoded.info.height, decoded.data[0]]).toEqual([64, 48, 128])
   })
 
   it('lets the edits win and keeps the maker notes of a renamed maker', async () => {

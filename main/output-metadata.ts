@@ -1,10 +1,14 @@
-// The metadata step of one output: the photo file's own metadata copied in, the user's edits on
-// top, or the page's record when the file is out of reach; the picture is kept whatever happens.
+// The metadata step of the outputs of one type: the photo file's own metadata copied in, the user's
+// edits on top, or the page's record when the file is out of reach. ExifTool writes it into a
+// one-pixel carrier picture once per request and type, while the page renders; each screenshot then
+// takes the carrier's metadata blocks as it is saved. The picture is kept whatever happens.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { CaptureReason, OutputType } from '../bridge/types'
 import { planMetadata, type MetadataPlan, type MetadataRequest, type TagWriter, type WriteReport } from './exif-write'
-import type { HostLog } from './log'
-
-type Log = Pick<HostLog, 'warn' | 'debug'>
+import { CARRIER_PICTURES, metadataBlocks } from './metadata-blocks'
 
 /** Where the photo's own file stands for this request. */
 export interface SourceState {
@@ -19,6 +23,10 @@ export interface MetadataOutcome {
   detail?: string
   /** nothing of the photo's metadata reached the file */
   lost?: boolean
+  /** what is missing from the file, for the host's log */
+  warning?: string
+  /** ExifTool's other remarks, for the debug log */
+  remarks?: string[]
 }
 
 function messageOf(error: unknown): string {
@@ -31,7 +39,7 @@ export interface OutputMetadataPlans {
   fromRecord: MetadataPlan
 }
 
-/** Worked out once per output; null where nothing is to be written at all. */
+/** Worked out once per request and output type; null where nothing is to be written at all. */
 export function planOutputMetadata(request: MetadataRequest, type: OutputType, version: string, source: SourceState): OutputMetadataPlans | null {
   const fromRecord = planMetadata(request, type, version)
   if (!fromRecord) return null
@@ -39,14 +47,12 @@ export function planOutputMetadata(request: MetadataRequest, type: OutputType, v
   return { fromFile, fromRecord }
 }
 
+/** Write the plans into `file`, falling back from the photo file to the record. */
 export async function writeOutputMetadata(
   writer: TagWriter,
   file: string,
   plans: OutputMetadataPlans | null,
   source: SourceState,
-  log: Log,
-  /** the path reported in the log: the output's, not the temp file's */
-  shownAs = file,
 ): Promise<MetadataOutcome> {
   if (!plans) return {}
   const { fromFile, fromRecord } = plans
@@ -64,19 +70,47 @@ export async function writeOutputMetadata(
     try {
       report = await writer.write(file, fromRecord)
     } catch (error) {
-      log.warn(`metadata of ${shownAs} not written: ${messageOf(error)}`)
-      return { reason: 'metadata-failed', detail: messageOf(error), lost: true }
+      return { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` }
     }
   }
   const refused = [...new Set(report.refused)]
-  // what is missing from the file gets one line; ExifTool's other remarks are detail
   const missing = [
     sourceProblem && `photo file unavailable (${sourceProblem}), wrote the metadata read at load`,
     refused.length > 0 && `tags refused: ${refused.join(', ')}`,
   ].filter(Boolean)
-  if (missing.length) log.warn(`metadata of ${shownAs}: ${missing.join('; ')}`)
-  if (report.warnings.length) log.debug(`exiftool on ${shownAs}: ${report.warnings.join('; ')}`)
-  if (sourceProblem) return { reason: 'source-unavailable', detail: [sourceProblem, ...refused].join('; ') }
-  if (refused.length) return { reason: 'tags-refused', detail: refused.join(', ') }
-  return {}
+  const notes = {
+    ...(missing.length ? { warning: missing.join('; ') } : {}),
+    ...(report.warnings.length ? { remarks: report.warnings } : {}),
+  }
+  if (sourceProblem) return { reason: 'source-unavailable', detail: [sourceProblem, ...refused].join('; '), ...notes }
+  if (refused.length) return { reason: 'tags-refused', detail: refused.join(', '), ...notes }
+  return notes
+}
+
+/** The metadata blocks the outputs of one type take, and how writing them went. */
+export interface CarriedMetadata {
+  blocks: Buffer[]
+  outcome: MetadataOutcome
+}
+
+/** ExifTool writes the plans into a one-pixel picture of `type`; its metadata blocks are the answer. */
+export async function carryMetadata(
+  writer: TagWriter,
+  type: OutputType,
+  plans: OutputMetadataPlans | null,
+  source: SourceState,
+  dir: string = os.tmpdir(),
+): Promise<CarriedMetadata> {
+  if (!plans) return { blocks: [], outcome: {} }
+  const carrier = path.join(dir, `vantrel-metadata-${randomBytes(6).toString('hex')}.${type === 'jpeg' ? 'jpg' : type}`)
+  try {
+    await fs.promises.writeFile(carrier, Buffer.from(CARRIER_PICTURES[type], 'base64'), { flag: 'wx' })
+    const outcome = await writeOutputMetadata(writer, carrier, plans, source)
+    if (outcome.lost) return { blocks: [], outcome }
+    return { blocks: metadataBlocks(type, await fs.promises.readFile(carrier)), outcome }
+  } catch (error) {
+    return { blocks: [], outcome: { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` } }
+  } finally {
+    await fs.promises.rm(carrier, { force: true }).catch(() => undefined)
+  }
 }
