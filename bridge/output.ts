@@ -11,6 +11,8 @@ export const MAX_OUTPUT_SIDE = 16384
 export const RENDER_ROOT_CLASS = 'vn-render'
 /** Class of the box that fills the picture; the capture sizes the first one to the output. */
 export const BACKGROUND_BOX_CLASS = 'background'
+/** Class of the layer behind the template that shows the background colour or blurred photo. */
+export const BACKGROUND_LAYER_CLASS = 'background-image'
 /** The style properties the capture sets on that box, each to the output's width or height. */
 export const BOX_SIZE_PROPERTIES = { width: 'width', height: 'height', 'max-width': 'width', 'max-height': 'height' } as const
 

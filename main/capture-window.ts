@@ -2,11 +2,16 @@
 // storage and blob: display addresses all resolve there as they do in the main window.
 import { randomUUID } from 'node:crypto'
 import type { Browser, Page, Protocol, Target } from 'puppeteer-core'
-import { BACKGROUND_BOX_CLASS, BOX_SIZE_PROPERTIES } from '../bridge/output'
+import { BACKGROUND_BOX_CLASS, BACKGROUND_LAYER_CLASS, BOX_SIZE_PROPERTIES } from '../bridge/output'
+import { paintBlurredLayers, type BlurredLayerOptions } from './blurred-layer'
 import type { CaptureDriverPage } from './capture'
 
 const MARKER_PREFIX = 'about:blank#vantrel-capture-'
 const LOAD_TIMEOUT = 30_000
+// a blur of 12 canvas pixels stretched to any size shows no steps; the copy never needs more
+// than 2048 pixels a side for a blur that is visible at all
+const BLUR_SIGMA = 12
+const BLUR_MAX_SIDE = 2048
 
 /** True for the page targets this module creates (so the new-window policy leaves them alone). */
 export function isCaptureTarget(target: Target): boolean {
@@ -109,7 +114,7 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
         )
       }, outputs)
     },
-    async prepare({ rem, width, height }) {
+    async prepare({ rem, width, height, scale }) {
       await page.evaluate(
         (sizing: { rem: number; width: number; height: number }, boxClass: string, boxProps: Record<string, 'width' | 'height'>) => {
           // the page is reused for every output of a markup: remember the markup's own root
@@ -127,6 +132,8 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
         BACKGROUND_BOX_CLASS,
         BOX_SIZE_PROPERTIES,
       )
+      const blur: BlurredLayerOptions = { layerClass: BACKGROUND_LAYER_CLASS, deviceScale: scale, sigma: BLUR_SIGMA, maxSide: BLUR_MAX_SIDE }
+      await page.evaluate(paintBlurredLayers, blur)
     },
     async getViewport() {
       const viewport = page.viewport()
@@ -144,7 +151,8 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
       )
     },
     async screenshot(type, quality) {
-      return page.screenshot({ type, ...(quality === undefined ? {} : { quality }), captureBeyondViewport: false })
+      // a PNG is lossless either way; the fast encoder trades a larger file for a much shorter wait
+      return page.screenshot({ type, ...(quality === undefined ? {} : { quality }), captureBeyondViewport: false, optimizeForSpeed: type === 'png' })
     },
     async close() {
       await page.close()

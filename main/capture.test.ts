@@ -192,7 +192,7 @@ describe('capture service', () => {
     expect(files()).toEqual(['a.jpg'])
     // the first page, one fresh page for the retry, none for the third output
     expect(FakePage.opened).toHaveLength(2)
-    expect(FakePage.opened.flatMap((page) => page.sizing)).toEqual([{ rem: 10, width: 100, height: 100 }])
+    expect(FakePage.opened.flatMap((page) => page.sizing)).toEqual([{ rem: 10, width: 100, height: 100, scale: 1 }])
     await capture.dispose()
   })
 

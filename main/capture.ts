@@ -30,10 +30,11 @@ export interface CaptureDriverPage {
    */
   loadMarkup(html: string, outputs: ReadonlyArray<{ rem: number; scale: number }>): Promise<void>
   /**
-   * set the root font size (0 puts back the markup's own) and size the background box; called
+   * set the root font size (0 puts back the markup's own), size the background box and paint its
+   * blurred layer for the output's pixel density; called
    * for every output of the loaded markup, so it must undo nothing else between outputs
    */
-  prepare(sizing: { rem: number; width: number; height: number }): Promise<void>
+  prepare(sizing: { rem: number; width: number; height: number; scale: number }): Promise<void>
   getViewport(): Promise<CaptureViewport | null>
   /** `settle` waits until the page has laid out and painted at the new size (before a screenshot) */
   setViewport(viewport: CaptureViewport, options?: { settle?: boolean }): Promise<void>
@@ -221,17 +222,28 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     try {
       // loading means decoding the photo at full size, by far the dearest step; the markup is
       // the same for every output of a request, so it is loaded once per request and page
+      const steps: string[] = []
+      let mark = Date.now()
+      const step = (name: string) => {
+        const now = Date.now()
+        steps.push(`${name} ${now - mark}`)
+        mark = now
+      }
       if (loaded?.driver !== driver || loaded.job !== job) {
         loaded = null
         await driver.loadMarkup(String(request.html ?? ''), job.sizes)
+        step('load')
         // an abandoned attempt may finish after its page was replaced
         if (page === driver) loaded = { driver, job }
       }
       log.debug('capture output', JSON.stringify(out.output))
-      await driver.prepare({ rem: out.rem, width: out.width, height: out.height })
+      await driver.prepare({ rem: out.rem, width: out.width, height: out.height, scale: out.scale })
+      step('prepare')
       const previous = await driver.getViewport()
       await driver.setViewport({ width: out.width, height: out.height, deviceScaleFactor: out.scale })
+      step('viewport')
       const image = await driver.screenshot(out.type, screenshotQuality(out.type, out.output.quality))
+      step('screenshot')
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
       const carried = await metadata
       let picture: Buffer
@@ -243,7 +255,10 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         picture = Buffer.from(image)
         written = { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not set into the picture: ${messageOf(error)}` }
       }
+      step('metadata')
       await fs.promises.writeFile(temp, picture, { flag: 'wx' })
+      step('write')
+      log.debug(`capture steps (ms): ${steps.join(', ')}`)
       if (written.warning) log.warn(`metadata of ${out.path}: ${written.warning}`)
       if (written.remarks?.length) log.debug(`exiftool on ${out.path}: ${written.remarks.join('; ')}`)
       if (previous) await driver.setViewport(previous, { settle: false })

@@ -20,7 +20,8 @@ import {
   withPhotoList,
 } from './editor-page'
 import { REPO_ROOT, startHost, type HostHandle } from './harness'
-import { writeFlat } from './pixels'
+import sharp from 'sharp'
+import { px, readRgb, writeFlat, writeStripes } from './pixels'
 
 const fixture = (name: string) => path.join(REPO_ROOT, 'tests/fixtures', name)
 const exiftool = new ExifTool({ maxProcs: 1 })
@@ -342,39 +343,86 @@ describe('each template exports what its preview shows', () => {
     )
     await page.waitForSelector(`.vn-render [data-vn-tpl="${tplId}"]`)
     await new Promise((resolve) => setTimeout(resolve, 600)) // refit and pictures
-    const geometry = await page.evaluate(() => {
-      const box = document.querySelector<HTMLElement>('.vn-render .background')!.getBoundingClientRect()
-      const cardEl = document.querySelector<HTMLElement>('.vn-render .tpl-card')!
-      const card = cardEl.getBoundingClientRect()
-      // halfway into the frame where the card has one, else its very edge
-      const inset = Math.max(1, Number.parseFloat(getComputedStyle(cardEl).paddingTop) / 2)
-      return {
-        width: box.width,
-        height: box.height,
-        cx: (card.left - box.left + inset) / box.width,
-        cy: (card.top - box.top + inset) / box.height,
-      }
-    })
-    const box = await page.$('.vn-render .background')
-    const preview = (await box!.screenshot({ encoding: 'base64', type: 'png' })) as string
-
-    const width = Math.round(geometry.width * 2)
-    const height = Math.round(geometry.height * 2)
-    await setExportSettings(page, { outputPath: outDir, outputs: [{ width, height, scale: 1, type: 'png' }] })
-    await exportCurrent(page)
-    const file = path.join(outDir, `landscape-nikon@${width}x${height}.png`)
-    const size = imageSize(fs.readFileSync(file))
-    expect([size.width, size.height]).toEqual([width, height])
-
-    const result = await comparePictures(
-      `data:image/png;base64,${preview}`,
-      `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`,
-      { x: geometry.cx, y: geometry.cy },
-    )
+    const result = await compareWithPreview('landscape-nikon', 2, 1)
     expect(result.meanDiff).toBeLessThan(4)
     result.cornerExport.forEach((value, i) => expect(Math.abs(value - result.cornerPreview[i])).toBeLessThanOrEqual(40))
   })
+
+  // the blurred photo is painted small in the capture page; at a large size it must still look
+  // as the preview's blur does (stripes: sharp ones would show through a missing blur)
+  it.each([
+    ['four times the preview', 4, 1],
+    ['six times the preview (three at scale 2)', 3, 2],
+  ])('tpl-default with the blurred photo behind, at %s', async (_, factor, scale) => {
+    await freshEditor(false)
+    const stripes = path.join(outDir, 'stripes.jpg')
+    await writeStripes(stripes, 1200, 800)
+    await addPhotos(page, [stripes])
+    await waitForPhotos(page, 1)
+    expect(await withPhotoList(page, (photos) => photos.currentVnPhoto.value!.getSettings().background.mode, null)).toBe('image')
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    const { previewPng, exportPng, geometry } = await exportBesidePreview('stripes', factor, scale)
+    // the band above the card, at the preview's size: blurred grey in both
+    const preview = await readRgb(previewPng)
+    const exported = await readRgb(await sharp(exportPng).resize(preview.width, preview.height, { fit: 'fill' }).toBuffer())
+    const bottom = Math.floor(geometry.cy * preview.height - geometry.inset) - 2
+    expect(bottom).toBeGreaterThan(4)
+    let diff = 0
+    let contrast = 0
+    let count = 0
+    for (let y = 2; y < bottom; y++) {
+      for (let x = 2; x < preview.width - 2; x++) {
+        const [a] = px(preview, x, y)
+        const [b] = px(exported, x, y)
+        diff += Math.abs(a - b)
+        contrast += Math.abs(b - px(exported, x + 1, y)[0])
+        count++
+      }
+    }
+    expect(diff / count).toBeLessThan(6)
+    expect(contrast / count).toBeLessThan(2)
+  })
 })
+
+/** Exports the current photo as a PNG `factor` times its preview box at `scale`, beside a screenshot of that box. */
+async function exportBesidePreview(stem: string, factor: number, scale: number) {
+  const geometry = await page.evaluate(() => {
+    const box = document.querySelector<HTMLElement>('.vn-render .background')!.getBoundingClientRect()
+    const cardEl = document.querySelector<HTMLElement>('.vn-render .tpl-card')!
+    const card = cardEl.getBoundingClientRect()
+    // halfway into the frame where the card has one, else its very edge
+    const inset = Math.max(1, Number.parseFloat(getComputedStyle(cardEl).paddingTop) / 2)
+    return {
+      width: box.width,
+      height: box.height,
+      inset,
+      cx: (card.left - box.left + inset) / box.width,
+      cy: (card.top - box.top + inset) / box.height,
+    }
+  })
+  const box = await page.$('.vn-render .background')
+  const previewPng = Buffer.from((await box!.screenshot({ encoding: 'base64', type: 'png' })) as string, 'base64')
+
+  const width = Math.round(geometry.width * factor)
+  const height = Math.round(geometry.height * factor)
+  await setExportSettings(page, { outputPath: outDir, outputs: [{ width, height, scale, type: 'png' }] })
+  await exportCurrent(page)
+  const file = path.join(outDir, `${stem}@${width}x${height}.png`)
+  const exportPng = fs.readFileSync(file)
+  const size = imageSize(exportPng)
+  expect([size.width, size.height]).toEqual([width * scale, height * scale])
+  return { previewPng, exportPng, geometry }
+}
+
+/** The export beside its preview, scaled to one small size, plus one pixel near the card's corner. */
+async function compareWithPreview(stem: string, factor: number, scale: number): Promise<PictureCompare> {
+  const { previewPng, exportPng, geometry } = await exportBesidePreview(stem, factor, scale)
+  return comparePictures(
+    `data:image/png;base64,${previewPng.toString('base64')}`,
+    `data:image/png;base64,${exportPng.toString('base64')}`,
+    { x: geometry.cx, y: geometry.cy },
+  )
+}
 
 async function waitFor(check: () => boolean, timeout = 60_000): Promise<void> {
   const started = Date.now()

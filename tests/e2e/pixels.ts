@@ -24,3 +24,11 @@ export async function writeFlat(file: string, width: number, height: number, col
   const picture = sharp({ create: { width, height, channels: 3, background: colour } })
   await (file.endsWith('.tif') ? picture.tiff({ compression: 'lzw' }) : picture).toFile(file)
 }
+
+/** Black and white stripes a few pixels wide: sharp through a blur, plain grey after one. */
+export async function writeStripes(file: string, width: number, height: number): Promise<void> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<defs><pattern id="s" width="12" height="12" patternUnits="userSpaceOnUse"><rect width="6" height="12" fill="#fff"/></pattern></defs>` +
+    `<rect width="100%" height="100%" fill="#000"/><rect width="100%" height="100%" fill="url(#s)"/></svg>`
+  await sharp(Buffer.from(svg)).jpeg({ quality: 95 }).toFile(file)
+}
