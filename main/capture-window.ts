@@ -2,9 +2,10 @@
 // storage and blob: display addresses all resolve there as they do in the main window.
 import { randomUUID } from 'node:crypto'
 import type { Browser, Page, Protocol, Target } from 'puppeteer-core'
-import { BACKGROUND_BOX_CLASS, BACKGROUND_LAYER_CLASS, BOX_SIZE_PROPERTIES } from '../bridge/output'
+import { BACKGROUND_BOX_CLASS, BACKGROUND_LAYER_CLASS, BOX_SIZE_PROPERTIES, PLAIN_PHOTO_ATTRIBUTE } from '../bridge/output'
 import { paintBlurredLayers, type BlurredLayerOptions } from './blurred-layer'
 import type { CaptureDriverPage } from './capture'
+import { hidePlainPhoto } from './plain-photo'
 
 const MARKER_PREFIX = 'about:blank#vantrel-capture-'
 const LOAD_TIMEOUT = 30_000
@@ -12,6 +13,7 @@ const LOAD_TIMEOUT = 30_000
 // than 2048 pixels a side for a blur that is visible at all
 const BLUR_SIGMA = 12
 const BLUR_MAX_SIDE = 2048
+const LOAD_VIEWPORT = { width: 200, height: 200, deviceScaleFactor: 1 }
 
 /** True for the page targets this module creates (so the new-window policy leaves them alone). */
 export function isCaptureTarget(target: Target): boolean {
@@ -95,10 +97,17 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
   }
 
   return {
-    async loadMarkup(html, outputs) {
+    async loadMarkup(html, outputs, { photoSetIn = false } = {}) {
       markup = captureDocument(html)
+      // the new markup is first painted at the page's current size, before its outputs size its
+      // box and paint its blurred layer: at an earlier output's size that one paint can take
+      // longer than the whole capture
+      const current = page.viewport()
+      if (!current || current.width * current.height * (current.deviceScaleFactor ?? 1) ** 2 > LOAD_VIEWPORT.width * LOAD_VIEWPORT.height) {
+        await page.setViewport(LOAD_VIEWPORT)
+      }
       await page.goto(documentUrl, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
-      await page.evaluate(async (sizes: ReadonlyArray<{ rem: number; scale: number }>) => {
+      await page.evaluate(async (sizes: ReadonlyArray<{ rem: number; scale: number }>, skipped: string) => {
         await document.fonts.ready
         // A picture drawn at under half its size is decoded by the screenshot itself at a reduced
         // size, much faster than a full decode. Decoding ahead pays when it is drawn larger, and
@@ -107,12 +116,14 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
         const zoom = Math.max(0, ...sizes.map((size) => (size.rem > 0 ? size.rem / ownRem : 1) * size.scale))
         await Promise.all(
           Array.from(document.images, (img) => {
+            // a photo the host sets in is never drawn by the page
+            if (skipped && img.matches(skipped)) return undefined
             const shown = img.getBoundingClientRect()
             const large = shown.width * zoom * 2 >= img.naturalWidth || shown.height * zoom * 2 >= img.naturalHeight
             return sizes.length > 1 || large ? img.decode().catch(() => undefined) : undefined
           }),
         )
-      }, outputs)
+      }, outputs, photoSetIn ? `img[${PLAIN_PHOTO_ATTRIBUTE}]` : '')
     },
     async prepare({ rem, width, height, scale }) {
       await page.evaluate(
@@ -153,6 +164,20 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
     async screenshot(type, quality) {
       // a PNG is lossless either way; the fast encoder trades a larger file for a much shorter wait
       return page.screenshot({ type, ...(quality === undefined ? {} : { quality }), captureBeyondViewport: false, optimizeForSpeed: type === 'png' })
+    },
+    async hidePlainPhoto() {
+      return page.evaluate(hidePlainPhoto, PLAIN_PHOTO_ATTRIBUTE)
+    },
+    async showPlainPhoto() {
+      await page.evaluate((attribute: string) => {
+        for (const img of document.querySelectorAll<HTMLElement>(`img[${attribute}]`)) {
+          img.style.removeProperty('visibility')
+          delete img.dataset.vnSetIn
+        }
+      }, PLAIN_PHOTO_ATTRIBUTE)
+    },
+    async screenshotRegion(clip) {
+      return page.screenshot({ type: 'png', clip, captureBeyondViewport: false, optimizeForSpeed: true })
     },
     async close() {
       await page.close()

@@ -23,7 +23,7 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  external: ['puppeteer-core', 'exiftool-vendored', 'font-list', 'open', 'write-file-atomic', 'esbuild'],
+  external: ['puppeteer-core', 'exiftool-vendored', 'font-list', 'open', 'write-file-atomic', 'esbuild', 'sharp'],
   define: { __VANTREL_BRIDGE_SCRIPT__: JSON.stringify(bridge.outputFiles[0].text) },
   logLevel: 'warning',
 })

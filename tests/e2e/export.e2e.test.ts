@@ -50,7 +50,8 @@ async function closeAlerts(): Promise<string[]> {
 const listOut = () => fs.readdirSync(outDir).sort()
 
 beforeAll(async () => {
-  host = await startHost({ rendererDir: process.env.VANTREL_E2E_PAGE_DIR })
+  // debug lines tell which way a large output was made
+  host = await startHost({ rendererDir: process.env.VANTREL_E2E_PAGE_DIR, env: { VANTREL_DEBUG: '1' } })
   page = host.page
 })
 
@@ -344,6 +345,27 @@ describe('each template exports what its preview shows', () => {
     await page.waitForSelector(`.vn-render [data-vn-tpl="${tplId}"]`)
     await new Promise((resolve) => setTimeout(resolve, 600)) // refit and pictures
     const result = await compareWithPreview('landscape-nikon', 2, 1)
+    expect(result.meanDiff).toBeLessThan(4)
+    result.cornerExport.forEach((value, i) => expect(Math.abs(value - result.cornerPreview[i])).toBeLessThanOrEqual(40))
+  })
+
+  // from a few megapixels on, the host sets tpl-default's photo into a picture of its frame
+  it.each([
+    ['one', 6, 1],
+    ['two', 3, 2],
+  ])('tpl-default with its photo set in by the host, %s pixel(s) per CSS pixel', async (_, factor, scale) => {
+    await freshEditor(false)
+    await addPhotos(page, [fixture('landscape-nikon.jpg')])
+    await waitForPhotos(page, 1)
+    await withPhotoList(page, (photos) => {
+      const bg = photos.currentVnPhoto.value!.getSettings().background
+      bg.mode = 'color'
+      bg.color.rgba = '#336699'
+    }, null)
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    const from = host.logs().length
+    const result = await compareWithPreview('landscape-nikon', factor, scale)
+    expect(host.logs().slice(from), host.logs().slice(from)).toContain('photo set in by sharp')
     expect(result.meanDiff).toBeLessThan(4)
     result.cornerExport.forEach((value, i) => expect(Math.abs(value - result.cornerPreview[i])).toBeLessThanOrEqual(40))
   })
