@@ -9,6 +9,7 @@ import { log as hostLog, type HostLog } from './log'
 import { withMetadataBlocks } from './metadata-blocks'
 import { carryMetadata, planOutputMetadata, type CarriedMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
 import { createStaleTempSweeper, tempPathBeside } from './temp-files'
+import { releaseMemorySoon } from './memory'
 import { clipFor, composePicture, framePieces, photoPixels, plainPhotoFile, type FramePiece } from './photo-composite'
 import type { PlainPhotoRect } from './plain-photo'
 
@@ -470,7 +471,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         return Promise.resolve(oversized)
       }
       // one request at a time, in arrival order
-      const run = queue.then(() => capture(request, resolveSource))
+      const run = queue.then(() => capture(request, resolveSource)).finally(releaseMemorySoon)
       queue = run.catch(() => undefined)
       return run
     },

@@ -3,12 +3,25 @@
 // A browser screenshot of a camera-sized picture spends most of its time decoding, drawing and
 // encoding the photo; sharp does the same work in a fraction of it.
 import os from 'node:os'
-import sharp, { type OverlayOptions } from 'sharp'
+import type { OverlayOptions, Sharp, SharpOptions } from 'sharp'
 import type { OutputType } from '../bridge/types'
 
-// sharp keeps to one thread on glibc systems unless told otherwise; a few let one large picture
-// decode, resize and blend in parallel
-sharp.concurrency(Math.min(4, os.availableParallelism()))
+type SharpFactory = (input?: string | Buffer, options?: SharpOptions) => Sharp
+
+let loading: Promise<SharpFactory> | undefined
+
+/** sharp, loaded on first use: a host that never sets a photo in keeps its memory small. */
+function loadSharp(): Promise<SharpFactory> {
+  loading ??= import('sharp').then(({ default: sharp }) => {
+    // sharp keeps to one thread on glibc systems unless told otherwise; a few let one large
+    // picture decode, resize and blend in parallel
+    sharp.concurrency(Math.min(4, os.availableParallelism()))
+    // every photo is set in once: a cache of decoded pictures would only hold memory
+    sharp.cache(false)
+    return sharp
+  })
+  return loading
+}
 
 /** A rectangle in the output's pixels. */
 export interface PixelRect {
@@ -35,7 +48,7 @@ export function clipFor(rect: PixelRect, scale: number): { clip: { x: number; y:
   return { clip: { x, y, width: right - x, height: bottom - y }, within: { left: rect.left - x * scale, top: rect.top - y * scale } }
 }
 
-async function pieceInput(piece: FramePiece): Promise<OverlayOptions> {
+async function pieceInput(sharp: SharpFactory, piece: FramePiece): Promise<OverlayOptions> {
   const { rect, within } = piece
   const png = Buffer.from(piece.png)
   if (within.left === 0 && within.top === 0) {
@@ -88,6 +101,7 @@ const SET_IN_FORMATS = new Set(['jpeg', 'png', 'webp'])
 /** `file` when sharp can set it in as the page shows it: a format the page draws as is, opaque. */
 export async function plainPhotoFile(file: string): Promise<string | undefined> {
   try {
+    const sharp = await loadSharp()
     const { format, hasAlpha } = await sharp(file).metadata()
     return SET_IN_FORMATS.has(format) && !hasAlpha ? file : undefined
   } catch {
@@ -98,7 +112,8 @@ export async function plainPhotoFile(file: string): Promise<string | undefined> 
 /** The finished picture: the photo at its place, the frame's pieces around it, encoded as `type`. */
 export async function composePicture(job: CompositeJob): Promise<Buffer> {
   const { placement, output } = job
-  const overlays = await Promise.all(job.pieces.map(pieceInput))
+  const sharp = await loadSharp()
+  const overlays = await Promise.all(job.pieces.map((piece) => pieceInput(sharp, piece)))
   const picture = sharp(job.photo, { failOn: 'error' })
     .rotate()
     // the page draws the photo stretched to its box (object-fit: fill)
