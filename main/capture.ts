@@ -253,6 +253,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       const output = { width: Math.round(out.width * scale), height: Math.round(out.height * scale) }
       const placement = photoPixels({ x: drawn.x * scale, y: drawn.y * scale, width: drawn.width * scale, height: drawn.height * scale }, output)
       if (!placement) return undefined
+      const taking = Date.now()
       const pieces: FramePiece[] = []
       for (const rect of framePieces(placement, output)) {
         const { clip, within } = clipFor(rect, scale)
@@ -261,7 +262,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         pieces.push({ rect, png, within })
       }
       const started = Date.now()
-      log.debug(`capture: ${pieces.length} piece(s) of the frame taken`)
+      log.debug(`capture: ${pieces.length} piece(s) of the frame taken in ${started - taking} ms`)
       const picture = await composePicture({ photo, output, placement, pieces, type: out.type, quality })
       log.debug(`capture: photo set in by sharp in ${Date.now() - started} ms, around it ${pieces.length} piece(s)`)
       return picture
