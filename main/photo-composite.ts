@@ -13,9 +13,9 @@ let loading: Promise<SharpFactory> | undefined
 /** sharp, loaded on first use: a host that never sets a photo in keeps its memory small. */
 function loadSharp(): Promise<SharpFactory> {
   loading ??= import('sharp').then(({ default: sharp }) => {
-    // sharp keeps to one thread on glibc systems unless told otherwise; a few let one large
-    // picture decode, resize and blend in parallel
-    sharp.concurrency(Math.min(4, os.availableParallelism()))
+    // sharp keeps to one thread on glibc systems unless told otherwise; one large picture at a
+    // time may use every core, as the browser's own drawing does
+    sharp.concurrency(os.availableParallelism())
     // every photo is set in once: a cache of decoded pictures would only hold memory
     sharp.cache(false)
     return sharp
@@ -116,8 +116,9 @@ export async function composePicture(job: CompositeJob): Promise<Buffer> {
   const overlays = await Promise.all(job.pieces.map((piece) => pieceInput(sharp, piece)))
   const picture = sharp(job.photo, { failOn: 'error' })
     .rotate()
-    // the page draws the photo stretched to its box (object-fit: fill)
-    .resize(placement.width, placement.height, { fit: 'fill' })
+    // the page draws the photo stretched to its box (object-fit: fill), with a cubic filter much
+    // like this one
+    .resize(placement.width, placement.height, { fit: 'fill', kernel: 'mitchell' })
     .flatten({ background: '#ffffff' })
     .extend({
       top: placement.top,
