@@ -1,0 +1,41 @@
+// The pre-scaled copy of a photo the browser decodes itself (JPEG, PNG, WebP...). Drawing the
+// photo onto a smaller canvas lets the JPEG decoder work at the reduced size, which is far
+// quicker than a full decode of a large photo.
+import { previewCopySize, type PixelSize } from './preview-copy-size'
+
+export interface PreviewCopy {
+  /** undefined when the photo is small enough to be shown as it is */
+  copy?: Blob
+  copySize: PixelSize
+  /** the photo's upright pixel size */
+  size: PixelSize
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    image.onload = () => resolve(image)
+    image.onerror = () => reject(new Error('the browser cannot draw this picture'))
+    image.src = url
+  })
+}
+
+/** Makes the copy of the picture at `url`; `type` is the file's type, kept for JPEG files. */
+export async function makePreviewCopy(url: string, type: string): Promise<PreviewCopy> {
+  const image = await loadImage(url)
+  const size = { width: image.naturalWidth, height: image.naturalHeight }
+  const copySize = previewCopySize(size)
+  if (!copySize) return { copySize: size, size }
+  const canvas = document.createElement('canvas')
+  canvas.width = copySize.width
+  canvas.height = copySize.height
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('no 2-D canvas')
+  context.imageSmoothingQuality = 'high'
+  context.drawImage(image, 0, 0, copySize.width, copySize.height)
+  // a JPEG has no transparency to keep; anything else keeps it, losslessly
+  const jpeg = type === 'image/jpeg'
+  const copy = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, jpeg ? 'image/jpeg' : 'image/png', 0.92))
+  if (!copy) throw new Error('the copy could not be encoded')
+  return { copy, copySize, size }
+}
