@@ -11,7 +11,8 @@ export interface PreviewCopy {
   size: PixelSize
 }
 
-function loadImage(url: string): Promise<HTMLImageElement> {
+/** Loads the picture at `url` far enough to know its size; rejects for a format the browser cannot draw. */
+export function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image()
     image.onload = () => resolve(image)
@@ -20,9 +21,8 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   })
 }
 
-/** Makes the copy of the picture at `url`; `type` is the file's type, kept for JPEG files. */
-export async function makePreviewCopy(url: string, type: string): Promise<PreviewCopy> {
-  const image = await loadImage(url)
+/** Makes the copy of a loaded picture; `type` is the file's type, kept for JPEG files. */
+export async function makePreviewCopy(image: HTMLImageElement, type: string): Promise<PreviewCopy> {
   const size = { width: image.naturalWidth, height: image.naturalHeight }
   const copySize = previewCopySize(size)
   if (!copySize) return { copySize: size, size }

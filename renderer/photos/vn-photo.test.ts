@@ -8,14 +8,17 @@ import type { PreviewCopy } from './preview-copy'
 
 const readExif = vi.fn<(file: File) => Promise<ExifRecord>>()
 const decodeHeif = vi.fn<(file: Blob) => Promise<DecodedHeif>>()
-const makePreviewCopy = vi.fn<(url: string, type: string) => Promise<PreviewCopy>>()
+const makePreviewCopy = vi.fn<(image: HTMLImageElement, type: string) => Promise<PreviewCopy>>()
 const assertDisplayable = vi.fn<(url: string) => Promise<void>>()
 const assertLoadable = vi.fn<(url: string) => Promise<void>>()
 const vnMessage = vi.fn()
 
 vi.mock('./get-exif', () => ({ getExif: (file: File) => readExif(file) }))
 vi.mock('./heif-decoder', () => ({ decodeHeif: (file: Blob) => decodeHeif(file) }))
-vi.mock('./preview-copy', () => ({ makePreviewCopy: (url: string, type: string) => makePreviewCopy(url, type) }))
+vi.mock('./preview-copy', () => ({
+  loadImage: async () => new Image(),
+  makePreviewCopy: (image: HTMLImageElement, type: string) => makePreviewCopy(image, type),
+}))
 vi.mock('./image-check', () => ({
   assertDisplayable: (url: string) => assertDisplayable(url),
   assertLoadable: (url: string) => assertLoadable(url),

@@ -9,7 +9,7 @@ import { isHeifFile } from './heif-brand'
 import { decodeHeif } from './heif-decoder'
 import { assertDisplayable, assertLoadable } from './image-check'
 import { createLoadQueue } from './load-queue'
-import { makePreviewCopy, type PreviewCopy } from './preview-copy'
+import { loadImage, makePreviewCopy, type PreviewCopy } from './preview-copy'
 import type { PixelSize } from './preview-copy-size'
 import { vnMessage } from '../ui/message'
 import { useConfig } from '../settings/config'
@@ -128,13 +128,16 @@ export class VnPhoto implements VnPhotoLike {
   /** Both loading steps start now; a failure of either still ends the loading, with a message. */
   private async init(): Promise<void> {
     if (this.disposed) return
+    // the browser reads the file while the page is still busy showing the new photo in the list
+    const image = loadImage(this.pictures.full)
+    image.catch(() => undefined)
     const heif = await isHeifFile(this.file).catch(() => false)
     // read once, for the metadata and the held copy of the bytes
     const bytes = this.file.arrayBuffer()
     bytes.catch(() => undefined)
     const [exifResult, pictureResult] = await Promise.allSettled([
       this.loadExif(bytes),
-      heif ? this.loadHeif() : this.loadPictures(bytes),
+      heif ? this.loadHeif() : this.loadPictures(image, bytes),
     ])
     const exifFailed = exifResult.status === 'rejected'
     let imageError: unknown = pictureResult.status === 'rejected' ? pictureResult.reason : undefined
@@ -163,13 +166,13 @@ export class VnPhoto implements VnPhotoLike {
    * file's bytes held by the page, so the photo still exports when its file is moved, changed or
    * deleted meanwhile; the copy is made from the file itself while those bytes are being read.
    */
-  private async loadPictures(read: Promise<ArrayBuffer>): Promise<void> {
+  private async loadPictures(image: Promise<HTMLImageElement>, read: Promise<ArrayBuffer>): Promise<void> {
     const fileUrl = this.pictures.full
     const held = read.then((bytes) => URL.createObjectURL(new Blob([bytes], { type: this.file.type })))
     let made: PreviewCopy
     try {
       // the load catches images the browser cannot draw (TIFF, raw) before any decode
-      ;[, made] = await Promise.all([assertLoadable(fileUrl), makePreviewCopy(fileUrl, this.file.type)])
+      ;[, made] = await Promise.all([assertLoadable(fileUrl), image.then((loaded) => makePreviewCopy(loaded, this.file.type))])
     } catch (error) {
       held.then((url) => URL.revokeObjectURL(url), () => undefined)
       throw new ImageLoadError(`not displayable: ${this.name}`, false, { cause: error })
