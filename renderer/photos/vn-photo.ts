@@ -204,6 +204,7 @@ export class VnPhoto implements VnPhotoLike {
     )
     this.fullPicture.catch(() => undefined)
   }
+
   private async asyncLoad(): Promise<void> {
     try {
       await this.initPromise
