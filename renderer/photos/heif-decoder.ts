@@ -58,7 +58,7 @@ function getWorker(): Worker {
  * Decodes a HEIF file. Resolves once the preview copy is made; the full PNG follows in `full`,
  * which rejects when the decode fails after the copy was made.
  */
-export async function decodeHeif(file: Blob): Promise<DecodedHeif> {
+export async function decodeHeif(file: Blob, copyLongSide: number): Promise<DecodedHeif> {
   const bytes = await file.arrayBuffer()
   const id = nextId++
   let full!: { resolve(png: Blob): void; reject(error: Error): void }
@@ -74,7 +74,7 @@ export async function decodeHeif(file: Blob): Promise<DecodedHeif> {
         full.reject(error)
       },
     })
-    const request: HeifRequest = { id, bytes }
+    const request: HeifRequest = { id, bytes, copyLongSide }
     getWorker().postMessage(request, [bytes])
   })
 }

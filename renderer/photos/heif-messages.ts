@@ -5,6 +5,8 @@ import type { PixelSize } from './preview-copy-size'
 export interface HeifRequest {
   id: number
   bytes: ArrayBuffer
+  /** least long side of the copy */
+  copyLongSide: number
 }
 
 export type HeifResponse =

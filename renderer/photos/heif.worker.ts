@@ -93,10 +93,10 @@ async function scaledCopy(pixels: ImageData, alpha: boolean, size: PixelSize): P
   }
 }
 
-async function answer(id: number, bytes: Uint8Array): Promise<void> {
+async function answer(id: number, bytes: Uint8Array, copyLongSide: number): Promise<void> {
   const { pixels, alpha } = await decodePixels(bytes)
   const size = { width: pixels.width, height: pixels.height }
-  const copySize = previewCopySize(size)
+  const copySize = previewCopySize(size, copyLongSide)
   if (!copySize) {
     const png = await encode(pixels, 'image/png')
     post({ id, kind: 'preview', copy: png, copySize: size, size })
@@ -112,9 +112,9 @@ function post(message: HeifResponse): void {
 }
 
 self.onmessage = async (event: MessageEvent<HeifRequest>) => {
-  const { id, bytes } = event.data
+  const { id, bytes, copyLongSide } = event.data
   try {
-    await answer(id, new Uint8Array(bytes))
+    await answer(id, new Uint8Array(bytes), copyLongSide)
   } catch (error) {
     post({ id, kind: 'error', error: error instanceof Error ? error.message : String(error) })
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { previewCopySize } from './preview-copy-size'
+import { copyLongSideFor, previewCopySize } from './preview-copy-size'
 
 describe('previewCopySize', () => {
   it.each([
@@ -17,5 +17,19 @@ describe('previewCopySize', () => {
     ['a size not known', { width: 0, height: 0 }],
   ])('no copy for %s', (_name, size) => {
     expect(previewCopySize(size)).toBeUndefined()
+  })
+})
+
+describe('copyLongSideFor', () => {
+  it.each([
+    ['a small screen keeps the least size', 1366, 1, 1500],
+    ['a 4K screen at scale 2 wants more', 1920, 2, 2880],
+    ['an unknown scale counts as 1', 2560, 0, 1920],
+  ])('%s', (_name, screen, dpr, expected) => {
+    expect(copyLongSideFor(screen, dpr)).toBe(expected)
+  })
+
+  it('a larger least size gives a larger copy', () => {
+    expect(previewCopySize({ width: 6000, height: 4000 }, 2880)).toEqual({ width: 3000, height: 2000 })
   })
 })

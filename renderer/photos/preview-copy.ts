@@ -22,20 +22,18 @@ export function loadImage(url: string): Promise<HTMLImageElement> {
 }
 
 /** Makes the copy of a loaded picture; `type` is the file's type, kept for JPEG files. */
-export async function makePreviewCopy(image: HTMLImageElement, type: string): Promise<PreviewCopy> {
+export async function makePreviewCopy(image: HTMLImageElement, type: string, copyLongSide: number): Promise<PreviewCopy> {
   const size = { width: image.naturalWidth, height: image.naturalHeight }
-  const copySize = previewCopySize(size)
+  const copySize = previewCopySize(size, copyLongSide)
   if (!copySize) return { copySize: size, size }
-  const canvas = document.createElement('canvas')
-  canvas.width = copySize.width
-  canvas.height = copySize.height
+  // convertToBlob encodes at once; a canvas element's toBlob waits for the page to be idle
+  const canvas = new OffscreenCanvas(copySize.width, copySize.height)
   const context = canvas.getContext('2d')
   if (!context) throw new Error('no 2-D canvas')
   context.imageSmoothingQuality = 'high'
   context.drawImage(image, 0, 0, copySize.width, copySize.height)
   // a JPEG has no transparency to keep; anything else keeps it, losslessly
   const jpeg = type === 'image/jpeg'
-  const copy = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, jpeg ? 'image/jpeg' : 'image/png', 0.92))
-  if (!copy) throw new Error('the copy could not be encoded')
+  const copy = await canvas.convertToBlob(jpeg ? { type: 'image/jpeg', quality: 0.92 } : { type: 'image/png' })
   return { copy, copySize, size }
 }

@@ -7,22 +7,19 @@ import type { DecodedHeif } from './heif-decoder'
 import type { PreviewCopy } from './preview-copy'
 
 const readExif = vi.fn<(file: File) => Promise<ExifRecord>>()
-const decodeHeif = vi.fn<(file: Blob) => Promise<DecodedHeif>>()
-const makePreviewCopy = vi.fn<(image: HTMLImageElement, type: string) => Promise<PreviewCopy>>()
+const decodeHeif = vi.fn<(file: Blob, copyLongSide: number) => Promise<DecodedHeif>>()
+const makePreviewCopy = vi.fn<(image: HTMLImageElement, type: string, copyLongSide: number) => Promise<PreviewCopy>>()
 const assertDisplayable = vi.fn<(url: string) => Promise<void>>()
-const assertLoadable = vi.fn<(url: string) => Promise<void>>()
+const loadImage = vi.fn<(url: string) => Promise<HTMLImageElement>>()
 const vnMessage = vi.fn()
 
 vi.mock('./get-exif', () => ({ getExif: (file: File) => readExif(file) }))
-vi.mock('./heif-decoder', () => ({ decodeHeif: (file: Blob) => decodeHeif(file) }))
+vi.mock('./heif-decoder', () => ({ decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide) }))
 vi.mock('./preview-copy', () => ({
-  loadImage: async () => new Image(),
-  makePreviewCopy: (image: HTMLImageElement, type: string) => makePreviewCopy(image, type),
+  loadImage: (url: string) => loadImage(url),
+  makePreviewCopy: (image: HTMLImageElement, type: string, copyLongSide: number) => makePreviewCopy(image, type, copyLongSide),
 }))
-vi.mock('./image-check', () => ({
-  assertDisplayable: (url: string) => assertDisplayable(url),
-  assertLoadable: (url: string) => assertLoadable(url),
-}))
+vi.mock('./image-check', () => ({ assertDisplayable: (url: string) => assertDisplayable(url) }))
 vi.mock('../ui/message', () => ({ vnMessage: (...args: unknown[]) => vnMessage(...args) }))
 
 const { VnPhoto } = await import('./vn-photo')
@@ -50,7 +47,7 @@ beforeEach(() => {
   decodeHeif.mockReset()
   makePreviewCopy.mockReset().mockResolvedValue({ copySize: { width: 60, height: 40 }, size: { width: 60, height: 40 } })
   assertDisplayable.mockReset().mockResolvedValue()
-  assertLoadable.mockReset().mockResolvedValue()
+  loadImage.mockReset().mockResolvedValue(new Image())
   vnMessage.mockReset()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   useConfig().config.value.output.presets = []
@@ -114,7 +111,7 @@ describe('VnPhoto loading', () => {
 
   it('an image with metadata that the browser cannot draw (a TIFF) is marked, with a message', async () => {
     readExif.mockResolvedValue({ Make: 'NIKON', ImageWidth: 60, ImageHeight: 40 })
-    assertLoadable.mockRejectedValue(new Error('cannot draw'))
+    loadImage.mockRejectedValue(new Error('cannot draw'))
     const photo = added(fixture('square.png', 'scan.tif'))
     await loaded(photo)
     expect(photo.state.exif.Make).toBe('NIKON')

@@ -7,10 +7,10 @@ import { getTemplate } from '../templates/tpl-registry'
 import { getExif as readExif } from './get-exif'
 import { isHeifFile } from './heif-brand'
 import { decodeHeif } from './heif-decoder'
-import { assertDisplayable, assertLoadable } from './image-check'
+import { assertDisplayable } from './image-check'
 import { createLoadQueue } from './load-queue'
 import { loadImage, makePreviewCopy, type PreviewCopy } from './preview-copy'
-import type { PixelSize } from './preview-copy-size'
+import { copyLongSideFor, type PixelSize } from './preview-copy-size'
 import { vnMessage } from '../ui/message'
 import { useConfig } from '../settings/config'
 import { getDefaultBackground } from './default-background'
@@ -21,6 +21,11 @@ const IGNORED_EXIF_KEYS = new Set(['ImageWidth', 'ImageHeight'])
 
 // two at a time: the current photo's decode gets most of the machine, the next one is ready soon
 const loadQueue = createLoadQueue(2)
+
+/** How large the copies are on this screen. */
+function copyLongSide(): number {
+  return copyLongSideFor(Math.max(window.screen.width, window.screen.height), window.devicePixelRatio)
+}
 
 /** Why a photo's picture could not be prepared for display. */
 export class ImageLoadError extends Error {
@@ -167,12 +172,11 @@ export class VnPhoto implements VnPhotoLike {
    * deleted meanwhile; the copy is made from the file itself while those bytes are being read.
    */
   private async loadPictures(image: Promise<HTMLImageElement>, read: Promise<ArrayBuffer>): Promise<void> {
-    const fileUrl = this.pictures.full
     const held = read.then((bytes) => URL.createObjectURL(new Blob([bytes], { type: this.file.type })))
     let made: PreviewCopy
     try {
-      // the load catches images the browser cannot draw (TIFF, raw) before any decode
-      ;[, made] = await Promise.all([assertLoadable(fileUrl), image.then((loaded) => makePreviewCopy(loaded, this.file.type))])
+      // the load fails for pictures the browser cannot draw (TIFF, raw), before any decode
+      made = await makePreviewCopy(await image, this.file.type, copyLongSide())
     } catch (error) {
       held.then((url) => URL.revokeObjectURL(url), () => undefined)
       throw new ImageLoadError(`not displayable: ${this.name}`, false, { cause: error })
@@ -186,7 +190,7 @@ export class VnPhoto implements VnPhotoLike {
     let decoded: Awaited<ReturnType<typeof decodeHeif>>
     try {
       // its own read of the file: the bytes go to the worker, and the metadata reader still uses ours
-      decoded = await decodeHeif(this.file)
+      decoded = await decodeHeif(this.file, copyLongSide())
     } catch (error) {
       throw failed(error)
     }

@@ -398,12 +398,12 @@ describe('a photo much larger than its outputs', () => {
   }
 
   it.each([
-    ['an output much smaller than the photo draws from its pre-scaled copy', 'big.jpg', 2, 'copy', { width: 1800, height: 1200 }],
-    ['an output near the photo size draws from the full picture', 'big.jpg', 5, 'full', { width: 1800, height: 1200 }],
-    ['a photo stored sideways gets an upright copy', 'big-turned.jpg', 2, 'copy', { width: 1200, height: 1800 }],
-    ['a HEIC photo draws from the copy its decoder made', 'bars-2400x1600.heic', 2, 'copy', { width: 1500, height: 1000 }],
-    ['a HEIC photo drawn large waits for its full PNG', 'bars-2400x1600.heic', 5, 'full', { width: 1500, height: 1000 }],
-  ] as const)('%s and still shows what the preview shows', async (_name, name, zoom, source, copySize) => {
+    ['an output much smaller than the photo draws from its pre-scaled copy', 'big.jpg', 2, 'copy', [3600, 2400]],
+    ['an output near the photo size draws from the full picture', 'big.jpg', 5, 'full', [3600, 2400]],
+    ['a photo stored sideways gets an upright copy', 'big-turned.jpg', 2, 'copy', [2400, 3600]],
+    ['a HEIC photo draws from the copy its decoder made', 'bars-2400x1600.heic', 2, 'copy', [2400, 1600]],
+    ['a HEIC photo drawn large waits for its full PNG', 'bars-2400x1600.heic', 5, 'full', [2400, 1600]],
+  ] as const)('%s and still shows what the preview shows', async (_name, name, zoom, source, [photoWidth, photoHeight]) => {
     await freshEditor(false)
     await addPhotos(page, [big(name)])
     await waitForPhotos(page, 1)
@@ -414,12 +414,15 @@ describe('a photo much larger than its outputs', () => {
         const bg = photo.getSettings().background
         bg.mode = 'color'
         bg.color.rgba = '#336699'
-        return { copy: photo.previewUrl, full: photo.imgUrl, copySize: JSON.parse(JSON.stringify(photo.previewSize)) as unknown }
+        return { copy: photo.previewUrl, full: photo.imgUrl, copySize: JSON.parse(JSON.stringify(photo.previewSize)) as { width: number; height: number } }
       },
       null,
     )
     expect(pictures.copy).not.toBe(pictures.full)
-    expect(pictures.copySize).toEqual(copySize)
+    // smaller than the photo, and upright as the photo is shown
+    const { width: copyWidth, height: copyHeight } = pictures.copySize
+    expect(copyWidth).toBeLessThan(photoWidth)
+    expect(Math.abs(copyWidth / copyHeight - photoWidth / photoHeight)).toBeLessThan(0.01)
     await new Promise((resolve) => setTimeout(resolve, 600)) // refit and pictures
     const geometry = await page.evaluate(() => {
       const box = document.querySelector<HTMLElement>('.vn-render .background')!.getBoundingClientRect()
