@@ -1,6 +1,7 @@
 // The pre-scaled copy of a photo the browser decodes itself (JPEG, PNG, WebP...). Drawing the
 // photo onto a smaller canvas lets the JPEG decoder work at the reduced size, which is far
 // quicker than a full decode of a large photo.
+import { encodeCopy } from './copy-encoder'
 import { previewCopySize, type PixelSize } from './preview-copy-size'
 
 export interface PreviewCopy {
@@ -26,14 +27,12 @@ export async function makePreviewCopy(image: HTMLImageElement, type: string, cop
   const size = { width: image.naturalWidth, height: image.naturalHeight }
   const copySize = previewCopySize(size, copyLongSide)
   if (!copySize) return { copySize: size, size }
-  // convertToBlob encodes at once; a canvas element's toBlob waits for the page to be idle
   const canvas = new OffscreenCanvas(copySize.width, copySize.height)
   const context = canvas.getContext('2d')
   if (!context) throw new Error('no 2-D canvas')
   context.imageSmoothingQuality = 'high'
   context.drawImage(image, 0, 0, copySize.width, copySize.height)
   // a JPEG has no transparency to keep; anything else keeps it, losslessly
-  const jpeg = type === 'image/jpeg'
-  const copy = await canvas.convertToBlob(jpeg ? { type: 'image/jpeg', quality: 0.92 } : { type: 'image/png' })
+  const copy = await encodeCopy(canvas.transferToImageBitmap(), type === 'image/jpeg' ? 'image/jpeg' : 'image/png')
   return { copy, copySize, size }
 }
