@@ -2,6 +2,7 @@
 import type { Component, ComputedRef, Ref, ShallowRef } from 'vue'
 import type { ExifRecord, PhotoSettings, TemplatePropValue } from '../bridge/types'
 import type { TplDefinition } from './templates/tpl-contract'
+import type { PixelSize } from './photos/preview-copy-size'
 
 export interface PhotoState {
   settings: PhotoSettings
@@ -22,7 +23,12 @@ export interface VnPhotoLike {
   readonly id: number
   readonly name: string
   readonly file: File
-  imgUrl: string
+  /** the full-resolution picture */
+  readonly imgUrl: string
+  /** the pre-scaled copy the preview and the list show; the full picture when the photo is small */
+  readonly previewUrl: string
+  /** pixel size of the picture at `previewUrl`; undefined until it is made */
+  readonly previewSize: PixelSize | undefined
   readonly state: PhotoState
   readonly template: ShallowRef<TplDefinition>
   readonly usedExifKeys: Ref<string[]>
@@ -32,6 +38,12 @@ export interface VnPhotoLike {
   getExif(): ExifRecord
   addExifKey(key: string): void
   resetModifiedExif(): void
+  /** resolves once `imgUrl` holds the full-resolution picture (a HEIF file's comes after its copy) */
+  whenFull(): Promise<void>
+  /** loads this photo before the others still waiting */
+  prioritize(): void
+  /** lets go of the photo's pictures once it is closed */
+  dispose(): void
 }
 
 export interface PhotoListState<P extends VnPhotoLike = VnPhotoLike> {

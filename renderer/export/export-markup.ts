@@ -10,9 +10,25 @@ const BODY_STYLE =
   'font-family:"Helvetica Neue",Helvetica,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","微软雅黑",Arial,sans-serif;' +
   'overflow:hidden}*{box-sizing:border-box}'
 
+/** The template's photo in the snapshot: its box in CSS px at the content's root font size. */
+export interface SnapshotPhoto {
+  width: number
+  height: number
+  /** the address the markup draws it from */
+  src: string
+}
+
 export interface PreviewSnapshot {
   content: ContentSize
   html: string
+  photo?: SnapshotPhoto
+}
+
+/** The markup with the template's photo drawn from `src` instead of `from`. */
+export function withPhotoSource(html: string, from: string, src: string): string {
+  // blob: addresses carry no quote or ampersand, so the attribute is serialised as given; only
+  // the photo is an <img> with the photo's address (a background draws it through CSS)
+  return html.split(` src="${from}"`).join(` src="${src}"`)
 }
 
 function styleElement(text: string): string {
@@ -51,10 +67,16 @@ export function snapshotPreview(doc: Document, styleTextFor?: (scope: string) =>
   if (!(rootFontSize > 0)) throw new Error('预览尚未完成排版，请稍后再导出')
 
   const saved = BOX_SIZE_PROPS.map((prop) => box.style.getPropertyValue(prop))
+  const image = root.querySelector<HTMLImageElement>('img.main-image')
   let rect: DOMRect
+  let photo: SnapshotPhoto | undefined
   try {
     for (const prop of BOX_SIZE_PROPS) box.style.removeProperty(prop)
     rect = root.getBoundingClientRect()
+    if (image) {
+      const shown = image.getBoundingClientRect()
+      photo = { width: shown.width, height: shown.height, src: image.getAttribute('src') ?? '' }
+    }
   } finally {
     BOX_SIZE_PROPS.forEach((prop, i) => {
       if (saved[i]) box.style.setProperty(prop, saved[i])
@@ -77,5 +99,5 @@ export function snapshotPreview(doc: Document, styleTextFor?: (scope: string) =>
     styleElement(BODY_STYLE) +
     styleMarkup(doc, scope, styleTextFor) +
     clone.outerHTML
-  return { content: { width: rect.width, height: rect.height, rootFontSize }, html }
+  return { content: { width: rect.width, height: rect.height, rootFontSize }, html, ...(photo ? { photo } : {}) }
 }

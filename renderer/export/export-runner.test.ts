@@ -325,3 +325,41 @@ describe('handleExportAll', () => {
     expect(t.requests).toHaveLength(3)
   })
 })
+
+describe('the picture an export draws', () => {
+  // a 6000 × 4000 photo shown from its 1500 × 1000 copy, 600 × 400 CSS px at root font size 100
+  function photoWithCopy(outputs: OutputPreset[]) {
+    let finish!: () => void
+    const full = new Promise<void>((resolve) => (finish = resolve))
+    const photo = Object.assign(fakePhoto('a.jpg', { outputs }), {
+      imgUrl: 'blob:full',
+      previewUrl: 'blob:copy',
+      previewSize: { width: 1500, height: 1000 },
+      whenFull: () => full,
+    })
+    const t = setup([photo])
+    t.deps.snapshot = () => ({
+      content: { width: 800, height: 600, rootFontSize: 100 },
+      html: '<div class="vn-render"><img class="main-image" src="blob:copy"></div>',
+      photo: { width: 600, height: 400, src: 'blob:copy' },
+    })
+    return { t, finish }
+  }
+
+  it('an output no larger than the copy draws from the copy, at once', async () => {
+    const { t } = photoWithCopy([preset(1000, 750)])
+    await t.handleExport()
+    expect(t.requests[0].html).toContain('src="blob:copy"')
+  })
+
+  it('a larger output waits for the full picture and draws from it', async () => {
+    const { t, finish } = photoWithCopy([preset(1000, 750), preset(1200, 900, { scale: 2 })])
+    const run = t.handleExport()
+    await flush()
+    expect(t.requests).toHaveLength(0)
+    finish()
+    await run
+    expect(t.requests[0].html).toContain('src="blob:full"')
+    expect(t.requests[0].html).not.toContain('blob:copy')
+  })
+})

@@ -2,7 +2,8 @@
 // answer. Everything outside the page's state comes in through ExportDeps, so runs can be tested.
 import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from '../../bridge/types'
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
-import type { PreviewSnapshot } from './export-markup'
+import { withPhotoSource, type PreviewSnapshot } from './export-markup'
+import { copySuffices } from './photo-source'
 import { answerResults, reasonText, writtenPaths } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
@@ -90,6 +91,19 @@ function unexportable(photo: VnPhotoLike): string {
 }
 
 
+/**
+ * The snapshot's markup, its photo drawn from the full-resolution picture unless the preview's
+ * pre-scaled copy has every pixel the outputs draw of it. Waits for the full picture when it is
+ * still being made (a HEIF file's).
+ */
+async function markupFor(photo: VnPhotoLike, snap: PreviewSnapshot, outputs: CaptureOutput[]): Promise<string> {
+  const shown = snap.photo
+  if (!shown || shown.src !== photo.previewUrl) return snap.html
+  if (photo.previewSize && copySuffices(shown, photo.previewSize, snap.content.rootFontSize, outputs)) return snap.html
+  await photo.whenFull()
+  return photo.imgUrl === shown.src ? snap.html : withPhotoSource(snap.html, shown.src, photo.imgUrl)
+}
+
 export function createExportRunner(deps: ExportDeps): ExportHandlers {
   const { photos, progress } = deps
   let lastRunId = 0
@@ -156,7 +170,7 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
     })
 
     const request: CaptureRequest = {
-      html: snap.html,
+      html: await markupFor(photo, snap, output),
       output,
       dpi: photoDpi(photo.state.exif),
       exif: photo.getExif(),

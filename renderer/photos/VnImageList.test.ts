@@ -12,6 +12,7 @@ vi.mock('./vn-photo', () => {
     readonly id = Math.random()
     readonly name: string
     imgUrl: string
+    previewUrl: string
     readonly state = reactive({
       isLoaded: false,
       settings: {},
@@ -21,10 +22,13 @@ vi.mock('./vn-photo', () => {
     constructor(readonly file: File) {
       this.name = file.name
       this.imgUrl = `blob:${file.name}`
+      this.previewUrl = this.imgUrl
     }
     setSettings() {
       this.state.isLoaded = false
     }
+    prioritize() {}
+    dispose() {}
   }
   return { VnPhoto: FakePhoto }
 })

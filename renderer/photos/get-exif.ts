@@ -75,10 +75,11 @@ async function readWithExifTool(file: File): Promise<ExifRecord> {
 
 /**
  * The normalised metadata of a photo file. A file without metadata gives a record with at most
- * its pixel size; a file neither reader understands rejects with an ExifReadError.
+ * its pixel size; a file neither reader understands rejects with an ExifReadError. `bytes`, the
+ * file's content when the caller has read it already, spares a second read.
  */
-export async function getExif(file: File): Promise<ExifRecord> {
-  const bytes = await file.arrayBuffer()
+export async function getExif(file: File, bytes?: ArrayBuffer): Promise<ExifRecord> {
+  bytes ??= await file.arrayBuffer()
   let fromTagReader: ExifRecord | undefined
   let tagReaderError: unknown
   try {

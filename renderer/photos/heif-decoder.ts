@@ -1,10 +1,21 @@
 // Page side of the one shared HEIF decoder worker; requests are matched to answers by id,
 // so any number may be outstanding at once.
 import type { HeifRequest, HeifResponse } from './heif-messages'
+import type { PixelSize } from './preview-copy-size'
+
+/** A decoded HEIF file: a copy for the preview now, its full-resolution PNG later. */
+export interface DecodedHeif {
+  copy: Blob
+  copySize: PixelSize
+  size: PixelSize
+  /** the same blob as `copy` when the photo is small enough to be shown as it is */
+  full: Promise<Blob>
+}
 
 interface Pending {
-  resolve(png: Blob): void
-  reject(error: Error): void
+  preview(answer: Omit<DecodedHeif, 'full'>): void
+  full(png: Blob): void
+  fail(error: Error): void
 }
 
 let worker: Worker | undefined
@@ -12,7 +23,7 @@ let nextId = 1
 const pending = new Map<number, Pending>()
 
 function failAll(error: Error): void {
-  for (const each of pending.values()) each.reject(error)
+  for (const each of pending.values()) each.fail(error)
   pending.clear()
 }
 
@@ -23,9 +34,13 @@ function getWorker(): Worker {
     const answer = event.data
     const waiting = pending.get(answer.id)
     if (!waiting) return
+    if (answer.kind === 'preview') {
+      waiting.preview({ copy: answer.copy, copySize: answer.copySize, size: answer.size })
+      return
+    }
     pending.delete(answer.id)
-    if (answer.ok) waiting.resolve(answer.png)
-    else waiting.reject(new Error(answer.error))
+    if (answer.kind === 'full') waiting.full(answer.png)
+    else waiting.fail(new Error(answer.error))
   }
   created.onerror = (event) => {
     // a worker that cannot start (or dies) fails what it holds; the next request starts a new one
@@ -39,13 +54,27 @@ function getWorker(): Worker {
   return created
 }
 
-/** Decode a HEIF file into a PNG of the same pixel size. */
-export async function decodeHeifToPng(file: Blob): Promise<Blob> {
+/**
+ * Decodes a HEIF file. Resolves once the preview copy is made; the full PNG follows in `full`,
+ * which rejects when the decode fails after the copy was made.
+ */
+export async function decodeHeif(file: Blob, copyLongSide: number): Promise<DecodedHeif> {
   const bytes = await file.arrayBuffer()
   const id = nextId++
-  return new Promise<Blob>((resolve, reject) => {
-    pending.set(id, { resolve, reject })
-    const request: HeifRequest = { id, bytes }
+  let full!: { resolve(png: Blob): void; reject(error: Error): void }
+  const fullPng = new Promise<Blob>((resolve, reject) => (full = { resolve, reject }))
+  // a caller that only awaits the copy must not see an unhandled rejection of the PNG
+  fullPng.catch(() => undefined)
+  return new Promise<DecodedHeif>((resolve, reject) => {
+    pending.set(id, {
+      preview: (answer) => resolve({ ...answer, full: fullPng }),
+      full: full.resolve,
+      fail: (error) => {
+        reject(error)
+        full.reject(error)
+      },
+    })
+    const request: HeifRequest = { id, bytes, copyLongSide }
     getWorker().postMessage(request, [bytes])
   })
 }

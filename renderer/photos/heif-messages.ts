@@ -1,7 +1,15 @@
-// What the page and its HEIF decoder worker say to each other.
+// What the page and its HEIF decoder worker say to each other. Each request is answered first
+// with a copy for the preview, then with the full-resolution PNG; an error ends the request.
+import type { PixelSize } from './preview-copy-size'
+
 export interface HeifRequest {
   id: number
   bytes: ArrayBuffer
+  /** least long side of the copy */
+  copyLongSide: number
 }
 
-export type HeifResponse = { id: number; ok: true; png: Blob } | { id: number; ok: false; error: string }
+export type HeifResponse =
+  | { id: number; kind: 'preview'; copy: Blob; copySize: PixelSize; size: PixelSize }
+  | { id: number; kind: 'full'; png: Blob }
+  | { id: number; kind: 'error'; error: string }

@@ -13,6 +13,8 @@ function fakePhoto(name: string): VnPhotoLike {
     state,
     setSettings: vi.fn(),
     getSettings: () => state.settings,
+    prioritize: vi.fn(),
+    dispose: vi.fn(),
   } as unknown as VnPhotoLike
 }
 
@@ -68,6 +70,21 @@ describe('photo list', () => {
     expect(names(photos)).toEqual(left)
     expect(photos.currentVnPhoto.value?.name).toBe(now)
     if (!left.length) expect(photos.currentIndex.value).toBe(0)
+  })
+
+  it('lets go of the pictures of the closed photos only', () => {
+    const photos = listOf(['A', 'B', 'C'], 0)
+    const [a, b, c] = photos.list.value
+    photos.remove([0, 2])
+    expect([a.dispose, b.dispose, c.dispose].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([1, 0, 1])
+  })
+
+  it('asks the photo that becomes current to load first', () => {
+    const photos = listOf(['A', 'B', 'C'], 2)
+    const [a] = photos.list.value
+    vi.mocked(a.prioritize).mockClear()
+    photos.setCurrentIndex(0)
+    expect(a.prioritize).toHaveBeenCalledTimes(1)
   })
 
   it('has no current photo while empty', () => {

@@ -1,5 +1,5 @@
 // The page's one ordered list of open photos with its current photo.
-import { computed, inject, provide, ref, shallowRef, toRaw, type InjectionKey } from 'vue'
+import { computed, inject, provide, ref, shallowRef, toRaw, watch, type InjectionKey } from 'vue'
 import type { PhotoSettings } from '../../bridge/types'
 import type { PhotoListState, VnPhotoLike } from '../types'
 import { useConfig } from '../settings/config'
@@ -26,6 +26,8 @@ export function getVnPhotoList<P extends VnPhotoLike = VnPhotoLike>(): PhotoList
   const list = shallowRef<P[]>([])
   const currentIndex = ref(0)
   const currentVnPhoto = computed(() => list.value[currentIndex.value])
+  // the photo on screen loads before the others still waiting
+  watch(currentVnPhoto, (photo) => photo?.prioritize(), { flush: 'sync' })
 
   return {
     list,
@@ -44,7 +46,9 @@ export function getVnPhotoList<P extends VnPhotoLike = VnPhotoLike>(): PhotoList
       const drop = new Set(indexes)
       const old = list.value
       currentIndex.value = currentIndexAfterRemove(old.length, currentIndex.value, indexes)
+      const closed = old.filter((_, i) => drop.has(i))
       list.value = old.filter((_, i) => !drop.has(i))
+      for (const photo of closed) photo.dispose()
     },
   }
 }

@@ -3,19 +3,23 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ExifRecord } from '../../bridge/types'
+import type { DecodedHeif } from './heif-decoder'
+import type { PreviewCopy } from './preview-copy'
 
 const readExif = vi.fn<(file: File) => Promise<ExifRecord>>()
-const decodeHeifToPng = vi.fn<(file: Blob) => Promise<Blob>>()
+const decodeHeif = vi.fn<(file: Blob, copyLongSide: number) => Promise<DecodedHeif>>()
+const makePreviewCopy = vi.fn<(image: HTMLImageElement, type: string, copyLongSide: number) => Promise<PreviewCopy>>()
 const assertDisplayable = vi.fn<(url: string) => Promise<void>>()
-const assertLoadable = vi.fn<(url: string) => Promise<void>>()
+const loadImage = vi.fn<(url: string) => Promise<HTMLImageElement>>()
 const vnMessage = vi.fn()
 
 vi.mock('./get-exif', () => ({ getExif: (file: File) => readExif(file) }))
-vi.mock('./heif-decoder', () => ({ decodeHeifToPng: (file: Blob) => decodeHeifToPng(file) }))
-vi.mock('./image-check', () => ({
-  assertDisplayable: (url: string) => assertDisplayable(url),
-  assertLoadable: (url: string) => assertLoadable(url),
+vi.mock('./heif-decoder', () => ({ decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide) }))
+vi.mock('./preview-copy', () => ({
+  loadImage: (url: string) => loadImage(url),
+  makePreviewCopy: (image: HTMLImageElement, type: string, copyLongSide: number) => makePreviewCopy(image, type, copyLongSide),
 }))
+vi.mock('./image-check', () => ({ assertDisplayable: (url: string) => assertDisplayable(url) }))
 vi.mock('../ui/message', () => ({ vnMessage: (...args: unknown[]) => vnMessage(...args) }))
 
 const { VnPhoto } = await import('./vn-photo')
@@ -40,9 +44,10 @@ async function loaded(photo: InstanceType<typeof VnPhoto>) {
 
 beforeEach(() => {
   readExif.mockReset()
-  decodeHeifToPng.mockReset()
+  decodeHeif.mockReset()
+  makePreviewCopy.mockReset().mockResolvedValue({ copySize: { width: 60, height: 40 }, size: { width: 60, height: 40 } })
   assertDisplayable.mockReset().mockResolvedValue()
-  assertLoadable.mockReset().mockResolvedValue()
+  loadImage.mockReset().mockResolvedValue(new Image())
   vnMessage.mockReset()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   useConfig().config.value.output.presets = []
@@ -70,19 +75,21 @@ describe('VnPhoto loading', () => {
 
   it('shows a HEIF file through a PNG, detected by its bytes, not its name', async () => {
     readExif.mockResolvedValue({ ImageWidth: 600, ImageHeight: 400 })
-    decodeHeifToPng.mockResolvedValue(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }))
+    const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
+    const size = { width: 600, height: 400 }
+    decodeHeif.mockResolvedValue({ copy: png, copySize: size, size, full: Promise.resolve(png) })
     const heic = added(fixture('photo.heic', 'named-like.jpg'))
     const jpeg = added(fixture('landscape-nikon.jpg', 'named-like.heic'))
     await loaded(heic)
     await loaded(jpeg)
-    expect(decodeHeifToPng).toHaveBeenCalledTimes(1)
-    expect((decodeHeifToPng.mock.calls[0][0] as File).name).toBe('named-like.jpg')
+    expect(decodeHeif).toHaveBeenCalledTimes(1)
+    expect((decodeHeif.mock.calls[0][0] as File).name).toBe('named-like.jpg')
     expect(heic.imgUrl).toMatch(/^blob:/)
   })
 
   it('a failed HEIF decode still loads the metadata, with a message', async () => {
     readExif.mockResolvedValue({ ImageWidth: 600, ImageHeight: 400 })
-    decodeHeifToPng.mockRejectedValue(new Error('no image'))
+    decodeHeif.mockRejectedValue(new Error('no image'))
     const photo = added(fixture('broken.heic'))
     await loaded(photo)
     expect(photo.state.loadError).toBe('「broken.heic」的 HEIC 图片解码失败')
@@ -104,7 +111,7 @@ describe('VnPhoto loading', () => {
 
   it('an image with metadata that the browser cannot draw (a TIFF) is marked, with a message', async () => {
     readExif.mockResolvedValue({ Make: 'NIKON', ImageWidth: 60, ImageHeight: 40 })
-    assertLoadable.mockRejectedValue(new Error('cannot draw'))
+    loadImage.mockRejectedValue(new Error('cannot draw'))
     const photo = added(fixture('square.png', 'scan.tif'))
     await loaded(photo)
     expect(photo.state.exif.Make).toBe('NIKON')

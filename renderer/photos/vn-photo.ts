@@ -6,8 +6,11 @@ import type { TplDefinition } from '../templates/tpl-contract'
 import { getTemplate } from '../templates/tpl-registry'
 import { getExif as readExif } from './get-exif'
 import { isHeifFile } from './heif-brand'
-import { decodeHeifToPng } from './heif-decoder'
-import { assertDisplayable, assertLoadable } from './image-check'
+import { decodeHeif } from './heif-decoder'
+import { assertDisplayable } from './image-check'
+import { createLoadQueue } from './load-queue'
+import { loadImage, makePreviewCopy, type PreviewCopy } from './preview-copy'
+import { copyLongSideFor, type PixelSize } from './preview-copy-size'
 import { vnMessage } from '../ui/message'
 import { useConfig } from '../settings/config'
 import { getDefaultBackground } from './default-background'
@@ -15,6 +18,14 @@ import { getDefaultBackground } from './default-background'
 const { config } = useConfig()
 
 const IGNORED_EXIF_KEYS = new Set(['ImageWidth', 'ImageHeight'])
+
+// two at a time: the current photo's decode gets most of the machine, the next one is ready soon
+const loadQueue = createLoadQueue(2)
+
+/** How large the copies are on this screen. */
+function copyLongSide(): number {
+  return copyLongSideFor(Math.max(window.screen.width, window.screen.height), window.devicePixelRatio)
+}
 
 /** Why a photo's picture could not be prepared for display. */
 export class ImageLoadError extends Error {
@@ -26,21 +37,6 @@ export class ImageLoadError extends Error {
     super(message, options)
     this.name = 'ImageLoadError'
   }
-}
-
-/**
- * The display URL of a photo file: a PNG for HEIF files, the file's bytes otherwise. The bytes are
- * held by the page, so the photo still exports when its file is moved, changed or deleted meanwhile.
- */
-export async function getImageUrl(file: File): Promise<string> {
-  if (await isHeifFile(file)) {
-    try {
-      return URL.createObjectURL(await decodeHeifToPng(file))
-    } catch (error) {
-      throw new ImageLoadError(`HEIF decoding failed: ${file.name}`, true, { cause: error })
-    }
-  }
-  return URL.createObjectURL(new Blob([await file.arrayBuffer()], { type: file.type }))
 }
 
 /** The one Chinese line the user sees when loading a photo went wrong. */
@@ -59,20 +55,29 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
+interface Pictures {
+  full: string
+  preview: string
+  previewSize: PixelSize | undefined
+}
+
 export class VnPhoto implements VnPhotoLike {
   readonly id = Math.random()
   readonly name: string
   readonly file: File
-  imgUrl: string
   initPromise: Promise<void>
   readonly state: PhotoState
   readonly template: ShallowRef<TplDefinition> = shallowRef(getTemplate('tpl-default'))
   readonly usedExifKeys: Ref<string[]> = ref([])
+  private readonly pictures: Pictures
+  private fullPicture: Promise<void> = Promise.resolve()
+  private disposed = false
 
   constructor(file: File) {
     this.file = file
     this.name = file.name
-    this.imgUrl = URL.createObjectURL(file)
+    const first = URL.createObjectURL(file)
+    this.pictures = reactive<Pictures>({ full: first, preview: first, previewSize: undefined })
     this.state = reactive<PhotoState>({
       // replaced by fresh defaults when the photo is pushed
       settings: { background: { ...getDefaultBackground(), mode: 'none' }, outputs: [], outputPath: '' },
@@ -83,35 +88,125 @@ export class VnPhoto implements VnPhotoLike {
       templateProps: {},
       fontFamily: config.value.fonts.defaultFont || 'Arial',
     })
-    this.initPromise = this.init()
+    this.initPromise = loadQueue.run(this, () => this.init())
+  }
+
+  /** The full-resolution picture (for a HEIF file its copy until the full PNG is made). */
+  get imgUrl(): string {
+    return this.pictures.full
+  }
+
+  get previewUrl(): string {
+    return this.pictures.preview
+  }
+
+  get previewSize(): PixelSize | undefined {
+    return this.pictures.previewSize
+  }
+
+  /** Resolves once `imgUrl` holds the full-resolution picture. */
+  whenFull(): Promise<void> {
+    return this.fullPicture
+  }
+
+  prioritize(): void {
+    loadQueue.prioritize(this)
+  }
+
+  /** Lets go of the photo's pictures once it is closed. */
+  dispose(): void {
+    if (this.disposed) return
+    this.disposed = true
+    this.setPictures('', '', undefined)
+  }
+
+  /** Sets the pictures, revoking the addresses no longer used. */
+  private setPictures(full: string, preview: string, previewSize: PixelSize | undefined): void {
+    const keep = this.disposed ? new Set<string>() : new Set([full, preview])
+    for (const old of new Set([this.pictures.full, this.pictures.preview, full, preview])) {
+      if (old && !keep.has(old)) URL.revokeObjectURL(old)
+    }
+    if (this.disposed) return
+    Object.assign(this.pictures, { full, preview, previewSize })
   }
 
   /** Both loading steps start now; a failure of either still ends the loading, with a message. */
   private async init(): Promise<void> {
-    const [exifResult, urlResult] = await Promise.allSettled([this.loadExif(), getImageUrl(this.file)])
-    if (urlResult.status === 'fulfilled') {
-      const first = this.imgUrl
-      this.imgUrl = urlResult.value
-      URL.revokeObjectURL(first)
-    }
+    if (this.disposed) return
+    // the browser reads the file while the page is still busy showing the new photo in the list
+    const image = loadImage(this.pictures.full)
+    image.catch(() => undefined)
+    const heif = await isHeifFile(this.file).catch(() => false)
+    // read once, for the metadata and the held copy of the bytes
+    const bytes = this.file.arrayBuffer()
+    bytes.catch(() => undefined)
+    const [exifResult, pictureResult] = await Promise.allSettled([
+      this.loadExif(bytes),
+      heif ? this.loadHeif() : this.loadPictures(image, bytes),
+    ])
     const exifFailed = exifResult.status === 'rejected'
-    let imageError: unknown = urlResult.status === 'rejected' ? urlResult.reason : undefined
-    // a file whose metadata is unreadable is suspect and gets a full decode; any other photo only
-    // a load, which catches images the browser cannot draw (TIFF, raw) without a bitmap per photo
-    if (urlResult.status === 'fulfilled') {
+    let imageError: unknown = pictureResult.status === 'rejected' ? pictureResult.reason : undefined
+    // a file whose metadata is unreadable is suspect and gets a full decode as well, unless the
+    // tool decoded it itself
+    if (imageError === undefined && exifFailed && !heif) {
       try {
-        await (exifFailed ? assertDisplayable : assertLoadable)(urlResult.value)
+        await assertDisplayable(this.imgUrl)
       } catch (error) {
         imageError = new ImageLoadError(`not displayable: ${this.name}`, false, { cause: error })
       }
     }
-    if (exifFailed || imageError !== undefined) {
-      const message = loadErrorMessage(this.name, exifFailed, imageError)
-      console.error(message, exifFailed ? exifResult.reason : '', imageError ?? '')
-      this.state.loadError = message
-      if (imageError !== undefined) this.state.imageError = message
-      vnMessage(message, { type: 'error' })
+    if (exifFailed || imageError !== undefined) this.reportLoadError(exifFailed, exifFailed ? exifResult.reason : '', imageError)
+  }
+
+  private reportLoadError(exifFailed: boolean, exifError: unknown, imageError: unknown): void {
+    const message = loadErrorMessage(this.name, exifFailed, imageError)
+    console.error(message, exifError, imageError ?? '')
+    this.state.loadError = message
+    if (imageError !== undefined) this.state.imageError = message
+    vnMessage(message, { type: 'error' })
+  }
+
+  /**
+   * Makes the full-resolution picture and the copy the preview shows. The full picture is the
+   * file's bytes held by the page, so the photo still exports when its file is moved, changed or
+   * deleted meanwhile; the copy is made from the file itself while those bytes are being read.
+   */
+  private async loadPictures(image: Promise<HTMLImageElement>, read: Promise<ArrayBuffer>): Promise<void> {
+    const held = read.then((bytes) => URL.createObjectURL(new Blob([bytes], { type: this.file.type })))
+    let made: PreviewCopy
+    try {
+      // the load fails for pictures the browser cannot draw (TIFF, raw), before any decode
+      made = await makePreviewCopy(await image, this.file.type, copyLongSide())
+    } catch (error) {
+      held.then((url) => URL.revokeObjectURL(url), () => undefined)
+      throw new ImageLoadError(`not displayable: ${this.name}`, false, { cause: error })
     }
+    const full = await held
+    this.setPictures(full, made.copy ? URL.createObjectURL(made.copy) : full, made.copySize)
+  }
+
+  private async loadHeif(): Promise<void> {
+    const failed = (error: unknown) => new ImageLoadError(`HEIF decoding failed: ${this.name}`, true, { cause: error })
+    let decoded: Awaited<ReturnType<typeof decodeHeif>>
+    try {
+      // its own read of the file: the bytes go to the worker, and the metadata reader still uses ours
+      decoded = await decodeHeif(this.file, copyLongSide())
+    } catch (error) {
+      throw failed(error)
+    }
+    const preview = URL.createObjectURL(decoded.copy)
+    // until the full PNG is made, the copy stands in for it
+    this.setPictures(preview, preview, decoded.copySize)
+    this.fullPicture = decoded.full.then(
+      (png) => {
+        if (png !== decoded.copy) this.setPictures(URL.createObjectURL(png), this.previewUrl, this.previewSize)
+      },
+      (error: unknown) => {
+        this.reportLoadError(false, '', failed(error))
+        throw failed(error)
+      },
+    )
+    this.fullPicture.catch(() => undefined)
   }
 
   private async asyncLoad(): Promise<void> {
@@ -123,9 +218,9 @@ export class VnPhoto implements VnPhotoLike {
   }
 
   /** Reads the metadata once, then gives the photo-size outputs the photo's upright size. */
-  private async loadExif(): Promise<void> {
+  private async loadExif(bytes: Promise<ArrayBuffer>): Promise<void> {
     if (Object.keys(this.state.exif).length === 0) {
-      this.state.exif = await readExif(this.file)
+      this.state.exif = await readExif(this.file, await bytes)
     }
     const exif = this.state.exif
     this.state.settings.outputs = this.state.settings.outputs.map((output) =>

@@ -11,6 +11,8 @@ export class FakePhoto implements VnPhotoLike {
   readonly id = Math.random()
   readonly file: File
   imgUrl = ''
+  previewUrl = ''
+  previewSize = undefined
   readonly state: PhotoState
   readonly template: ShallowRef<TplDefinition>
   readonly usedExifKeys = ref<string[]>([])
@@ -35,6 +37,11 @@ export class FakePhoto implements VnPhotoLike {
   }
 
   setSettings(): void {}
+  whenFull(): Promise<void> {
+    return Promise.resolve()
+  }
+  prioritize(): void {}
+  dispose(): void {}
   getSettings(): PhotoSettings {
     return this.state.settings
   }

@@ -21,7 +21,7 @@ import {
 } from './editor-page'
 import { REPO_ROOT, startHost, type HostHandle } from './harness'
 import sharp from 'sharp'
-import { px, readRgb, writeFlat, writeStripes } from './pixels'
+import { px, readRgb, writeBars, writeFlat, writeStripes } from './pixels'
 
 const fixture = (name: string) => path.join(REPO_ROOT, 'tests/fixtures', name)
 const exiftool = new ExifTool({ maxProcs: 1 })
@@ -460,6 +460,77 @@ async function compareWithPreview(stem: string, factor: number, scale: number): 
     { x: geometry.cx, y: geometry.cy },
   )
 }
+
+describe('a photo much larger than its outputs', () => {
+  const big = (name: string) => (name.endsWith('.heic') ? fixture(name) : path.join(host.dataDir, name))
+  beforeAll(async () => {
+    await writeBars(big('big.jpg'), 3600, 2400)
+    // stored sideways, shown upright: the copy must be upright too
+    await writeBars(big('big-turned.jpg'), 3600, 2400)
+    await exiftool.write(big('big-turned.jpg'), { Orientation: 6 }, { writeArgs: ['-overwrite_original', '-n'] })
+  })
+
+  /** The address the capture page drew the template's photo from in the last export. */
+  async function capturedPhotoSource(): Promise<string | null> {
+    // the capture page is the other page of the profile that shows the editor's address
+    for (const target of host.browser.targets()) {
+      if (target.type() !== 'page' || target === page.target()) continue
+      const capture = await target.page()
+      const src = await capture?.$eval('img.main-image', (img) => img.getAttribute('src')).catch(() => null)
+      if (src) return src
+    }
+    throw new Error('no capture page with a photo')
+  }
+
+  it.each([
+    ['an output much smaller than the photo draws from its pre-scaled copy', 'big.jpg', 2, 'copy', [3600, 2400]],
+    ['an output near the photo size draws from the full picture', 'big.jpg', 5, 'full', [3600, 2400]],
+    ['a photo stored sideways gets an upright copy', 'big-turned.jpg', 2, 'copy', [2400, 3600]],
+    ['a HEIC photo draws from the copy its decoder made', 'bars-2400x1600.heic', 2, 'copy', [2400, 1600]],
+    ['a HEIC photo drawn large waits for its full PNG', 'bars-2400x1600.heic', 5, 'full', [2400, 1600]],
+  ] as const)('%s and still shows what the preview shows', async (_name, name, zoom, source, [photoWidth, photoHeight]) => {
+    await freshEditor(false)
+    await addPhotos(page, [big(name)])
+    await waitForPhotos(page, 1)
+    const pictures = await withPhotoList(
+      page,
+      (photos) => {
+        const photo = photos.currentVnPhoto.value as unknown as { imgUrl: string; previewUrl: string; previewSize: unknown; getSettings(): { background: { mode: string; color: { rgba: string } } } }
+        const bg = photo.getSettings().background
+        bg.mode = 'color'
+        bg.color.rgba = '#336699'
+        return { copy: photo.previewUrl, full: photo.imgUrl, copySize: JSON.parse(JSON.stringify(photo.previewSize)) as { width: number; height: number } }
+      },
+      null,
+    )
+    expect(pictures.copy).not.toBe(pictures.full)
+    // smaller than the photo, and upright as the photo is shown
+    const { width: copyWidth, height: copyHeight } = pictures.copySize
+    expect(copyWidth).toBeLessThan(photoWidth)
+    expect(Math.abs(copyWidth / copyHeight - photoWidth / photoHeight)).toBeLessThan(0.01)
+    await new Promise((resolve) => setTimeout(resolve, 600)) // refit and pictures
+    const geometry = await page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.vn-render .background')!.getBoundingClientRect()
+      const card = document.querySelector<HTMLElement>('.vn-render .tpl-card')!.getBoundingClientRect()
+      return { width: box.width, height: box.height, cx: (card.left - box.left + 1) / box.width, cy: (card.top - box.top + 1) / box.height }
+    })
+    const preview = (await (await page.$('.vn-render .background'))!.screenshot({ encoding: 'base64', type: 'png' })) as string
+
+    const width = Math.round(geometry.width * zoom)
+    const height = Math.round(geometry.height * zoom)
+    await setExportSettings(page, { outputPath: outDir, outputs: [{ width, height, scale: 1, type: 'png' }] })
+    await exportCurrent(page)
+    expect(await capturedPhotoSource()).toBe(source === 'copy' ? pictures.copy : pictures.full)
+    const file = path.join(outDir, `${name.replace(/\.\w+$/, '')}@${width}x${height}.png`)
+    const result = await comparePictures(
+      `data:image/png;base64,${preview}`,
+      `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`,
+      { x: geometry.cx, y: geometry.cy },
+    )
+    expect(result.meanDiff).toBeLessThan(4)
+    result.cornerExport.forEach((value, i) => expect(Math.abs(value - result.cornerPreview[i])).toBeLessThanOrEqual(40))
+  })
+})
 
 async function waitFor(check: () => boolean, timeout = 60_000): Promise<void> {
   const started = Date.now()

@@ -32,3 +32,18 @@ export async function writeStripes(file: string, width: number, height: number):
     `<rect width="100%" height="100%" fill="#000"/><rect width="100%" height="100%" fill="url(#s)"/></svg>`
   await sharp(Buffer.from(svg)).jpeg({ quality: 95 }).toFile(file)
 }
+
+/** A JPEG with soft gradients and sharp-edged bars, so a picture drawn shifted or scaled wrongly shows. */
+export async function writeBars(file: string, width: number, height: number): Promise<void> {
+  const data = Buffer.alloc(width * height * 3)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3
+      const bar = Math.floor((x * 12) / width) % 2 === 0 && y > height / 3 && y < (2 * height) / 3
+      data[i] = bar ? 240 : Math.round((200 * x) / width)
+      data[i + 1] = bar ? 200 : Math.round((180 * y) / height)
+      data[i + 2] = bar ? 40 : 120
+    }
+  }
+  await sharp(data, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toFile(file)
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { copyLongSideFor, previewCopySize } from './preview-copy-size'
+
+describe('previewCopySize', () => {
+  it.each([
+    ['24 MP landscape: a quarter', { width: 6000, height: 4000 }, { width: 1500, height: 1000 }],
+    ['12 MP portrait: three eighths', { width: 3024, height: 4032 }, { width: 1134, height: 1512 }],
+    ['48 MP: an eighth', { width: 12000, height: 8000 }, { width: 1500, height: 1000 }],
+    ['an odd size rounds', { width: 6002, height: 3999 }, { width: 1501, height: 1000 }],
+  ])('%s', (_name, size, expected) => {
+    expect(previewCopySize(size)).toEqual(expected)
+  })
+
+  it.each([
+    ['a photo near the copy size', { width: 1800, height: 1200 }],
+    ['a photo a copy would barely shrink', { width: 1900, height: 600 }],
+    ['a size not known', { width: 0, height: 0 }],
+  ])('no copy for %s', (_name, size) => {
+    expect(previewCopySize(size)).toBeUndefined()
+  })
+})
+
+describe('copyLongSideFor', () => {
+  it.each([
+    ['a small screen keeps the least size', 1366, 1, 1500],
+    ['a 4K screen at scale 2 wants more', 1920, 2, 2880],
+    ['an unknown scale counts as 1', 2560, 0, 1920],
+  ])('%s', (_name, screen, dpr, expected) => {
+    expect(copyLongSideFor(screen, dpr)).toBe(expected)
+  })
+
+  it('a larger least size gives a larger copy', () => {
+    expect(previewCopySize({ width: 6000, height: 4000 }, 2880)).toEqual({ width: 3000, height: 2000 })
+  })
+})

@@ -1,0 +1,31 @@
+// How large the pre-scaled copy of a photo is: enough for the preview and for exports much
+// smaller than the photo, and a size a JPEG decoder reaches directly (the photo scaled by n/8).
+
+export interface PixelSize {
+  width: number
+  height: number
+}
+
+/** The copy's long side is at least this, unless the photo itself is smaller. */
+export const COPY_MIN_LONG_SIDE = 1500
+
+/**
+ * The long side a copy needs on this screen: the preview takes about three quarters of a full
+ * screen's width, in device pixels, and never less than COPY_MIN_LONG_SIDE.
+ */
+export function copyLongSideFor(screenLongSide: number, devicePixelRatio: number): number {
+  const wanted = Math.ceil(0.75 * screenLongSide * (devicePixelRatio > 0 ? devicePixelRatio : 1))
+  return Number.isFinite(wanted) ? Math.max(COPY_MIN_LONG_SIDE, wanted) : COPY_MIN_LONG_SIDE
+}
+
+/** The copy's size, or undefined when the photo is small enough to be shown as it is. */
+export function previewCopySize(size: PixelSize, minLongSide = COPY_MIN_LONG_SIDE): PixelSize | undefined {
+  const long = Math.max(size.width, size.height)
+  if (!(long > minLongSide * 1.25)) return undefined
+  const eighths = Math.ceil((8 * minLongSide) / long)
+  if (eighths >= 7) return undefined
+  return {
+    width: Math.max(1, Math.round((size.width * eighths) / 8)),
+    height: Math.max(1, Math.round((size.height * eighths) / 8)),
+  }
+}
