@@ -131,6 +131,50 @@ describe('VnPhoto loading', () => {
   })
 })
 
+describe('VnPhoto pictures', () => {
+  function trackUrls() {
+    const created: string[] = []
+    const revoked = new Set<string>()
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      created.push(`blob:${created.length}`)
+      return created[created.length - 1]
+    })
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.add(url))
+    return { created, revoked, restore: () => [create, revoke].forEach((spy) => spy.mockRestore()) }
+  }
+  const copied = { copy: new Blob(['copy']), copySize: { width: 1500, height: 1000 }, size: { width: 6000, height: 4000 } }
+
+  it('shows the copy, keeps the full picture apart, and a closed photo revokes both', async () => {
+    const urls = trackUrls()
+    readExif.mockResolvedValue({ ImageWidth: 6000, ImageHeight: 4000 })
+    makePreviewCopy.mockResolvedValue(copied)
+    const photo = added(fixture('landscape-nikon.jpg'))
+    await loaded(photo)
+    expect(photo.previewSize).toEqual({ width: 1500, height: 1000 })
+    expect(photo.previewUrl).not.toBe(photo.imgUrl)
+    // the address of the file itself was only needed to make the copy
+    expect([...urls.revoked]).toEqual([urls.created[0]])
+    photo.dispose()
+    expect([...urls.revoked].sort()).toEqual([...urls.created].sort())
+    urls.restore()
+  })
+
+  it('a photo closed while it loads keeps none of the pictures made afterwards', async () => {
+    const urls = trackUrls()
+    readExif.mockResolvedValue({ ImageWidth: 6000, ImageHeight: 4000 })
+    let finish!: (value: typeof copied) => void
+    makePreviewCopy.mockReturnValue(new Promise((resolve) => (finish = resolve)))
+    const photo = added(fixture('landscape-nikon.jpg'))
+    await vi.waitFor(() => expect(makePreviewCopy).toHaveBeenCalled())
+    photo.dispose()
+    finish(copied)
+    await photo.initPromise
+    expect(urls.created.length).toBeGreaterThan(1)
+    expect([...urls.revoked].sort()).toEqual([...urls.created].sort())
+    urls.restore()
+  })
+})
+
 describe('VnPhoto metadata values', () => {
   async function loadedWith(exif: ExifRecord) {
     readExif.mockResolvedValue(exif)
