@@ -29,7 +29,7 @@ async function photoPixels(width: number, height: number): Promise<Buffer> {
     field[i] = 40 + ((seed >> 16) % 180)
   }
   const base = await sharp(field, { raw: { width: 8, height: 6, channels: 3 } }).resize(width, height, { kernel: 'cubic' }).raw().toBuffer()
-  const grain = await sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 16 } } })
+  const grain = await sharp({ create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 16 } } })
     .blur(0.5)
     .raw()
     .toBuffer()

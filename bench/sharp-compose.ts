@@ -3,7 +3,7 @@
 // metadata come from it), pads the photo out to the output and lays the other layers beneath it
 // (dest-over) and the caption over it; the blurred background is a small blurred copy scaled up.
 // Nothing is encoded between steps: layers pass as raw pixels.
-import sharp, { type OverlayOptions } from 'sharp'
+import sharp, { type OverlayOptions, type Sharp } from 'sharp'
 import type { PreviewLayout, RemRect } from './preview-layout'
 
 export interface SharpJob {
@@ -47,12 +47,12 @@ export async function composeWithSharp(job: SharpJob): Promise<void> {
   const transparent = { r: 0, g: 0, b: 0, alpha: 0 }
   const framed = layout.mode !== 'none'
 
+  // each layer costs libvips a pass over the whole output, so the smooth ones (background and
+  // shadow) are drawn together, small, and scaled up as one
   const layers: OverlayOptions[] = []
   if (framed) {
     layers.push({ input: { create: { width: card.width, height: card.height, channels: 4, background: layout.cardColor } }, left: card.left, top: card.top, blend: 'dest-over' })
-    if (layout.shadow) layers.push({ ...(await shadowLayer(card, layout.shadow.blur * k, layout.shadow.color, W, H)), blend: 'dest-over' })
-    if (layout.mode === 'image') layers.push({ ...(await blurredBackground(job, k)), blend: 'dest-over' })
-    else layers.push({ input: { create: { width: W, height: H, channels: 4, background: layout.backgroundColor } }, left: 0, top: 0, blend: 'dest-over' })
+    layers.push({ ...(await backdrop(job, k, card)), blend: 'dest-over' })
   }
   const caption = captionLayer(layout, k, ox, oy, card, photo)
   if (caption) layers.push(caption)
@@ -73,45 +73,44 @@ export async function composeWithSharp(job: SharpJob): Promise<void> {
   await pipeline.toFile(job.out)
 }
 
-/** The photo covering the box and the inset beyond it, blurred, cut to the output. */
-async function blurredBackground(job: SharpJob, k: number): Promise<OverlayOptions> {
+/**
+ * What lies behind the card, drawn at 1/d of the output and scaled up: the colour, or the photo
+ * covering the box and the inset beyond it, blurred; and the card's shadow (a box-shadow's blur
+ * radius is twice its gaussian's deviation).
+ */
+async function backdrop(job: SharpJob, k: number, card: PixelRect): Promise<OverlayOptions> {
   const { layout, width: W, height: H } = job
-  const sigma = layout.blur * k
-  const d = blurShrink(sigma)
-  const inset = layout.layerInset * k
-  const layerW = Math.round((W + 2 * inset) / d)
-  const layerH = Math.round((H + 2 * inset) / d)
-  const small = await sharp(job.source)
-    .rotate()
-    .resize(layerW, layerH, { fit: 'cover' })
-    .blur(sigma / d > 0.3 ? sigma / d : undefined)
-    .modulate({ brightness: layout.brightness })
-    .extract({ left: Math.round(inset / d), top: Math.round(inset / d), width: Math.max(1, Math.round(W / d)), height: Math.max(1, Math.round(H / d)) })
-    .raw()
-    .toBuffer({ resolveWithObject: true })
-  const full = await sharp(small.data, { raw: { width: small.info.width, height: small.info.height, channels: small.info.channels } })
+  const blurSigma = layout.mode === 'image' ? layout.blur * k : 0
+  const shadowSigma = layout.shadow ? (layout.shadow.blur * k) / 2 : 0
+  const d = blurShrink(Math.min(...[blurSigma, shadowSigma].filter((s) => s > 0), Infinity))
+  const w = Math.max(1, Math.round(W / d))
+  const h = Math.max(1, Math.round(H / d))
+  let small: Sharp
+  if (layout.mode === 'image') {
+    const inset = (layout.layerInset * k) / d
+    small = sharp(job.source)
+      .rotate()
+      .resize(Math.round(w + 2 * inset), Math.round(h + 2 * inset), { fit: 'cover' })
+      .extract({ left: Math.round(inset), top: Math.round(inset), width: w, height: h })
+      .blur(blurSigma / d > 0.3 ? blurSigma / d : undefined)
+      .modulate({ brightness: layout.brightness })
+  } else {
+    small = sharp({ create: { width: w, height: h, channels: 4, background: layout.backgroundColor } })
+  }
+  if (layout.shadow) {
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">` +
+      `<filter id="s" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${shadowSigma / d}"/></filter>` +
+      `<rect x="${card.left / d}" y="${card.top / d}" width="${card.width / d}" height="${card.height / d}" fill="${layout.shadow.color}" filter="url(#s)"/></svg>`
+    small = small.composite([{ input: Buffer.from(svg), left: 0, top: 0 }])
+  }
+  const drawn = await small.raw().toBuffer({ resolveWithObject: true })
+  const full = await sharp(drawn.data, { raw: { width: drawn.info.width, height: drawn.info.height, channels: drawn.info.channels } })
     .resize(W, H, { fit: 'fill' })
     .ensureAlpha()
     .raw()
-    .toBuffer({ resolveWithObject: true })
-  return { input: full.data, raw: { width: W, height: H, channels: 4 }, left: 0, top: 0 }
-}
-
-/** The card's shadow (a box-shadow's blur radius is twice its gaussian's deviation), drawn small. */
-async function shadowLayer(card: PixelRect, blurPx: number, color: string, W: number, H: number): Promise<OverlayOptions> {
-  const sigma = blurPx / 2
-  const d = blurShrink(sigma)
-  const margin = Math.ceil(3 * sigma)
-  const left = Math.max(0, card.left - margin)
-  const top = Math.max(0, card.top - margin)
-  const width = Math.min(W, card.left + card.width + margin) - left
-  const height = Math.min(H, card.top + card.height + margin) - top
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.ceil(width / d)}" height="${Math.ceil(height / d)}">` +
-    `<filter id="s" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sigma / d}"/></filter>` +
-    `<rect x="${(card.left - left) / d}" y="${(card.top - top) / d}" width="${card.width / d}" height="${card.height / d}" fill="${color}" filter="url(#s)"/></svg>`
-  const data = await sharp(Buffer.from(svg)).resize(width, height, { fit: 'fill' }).ensureAlpha().raw().toBuffer()
-  return { input: data, raw: { width, height, channels: 4 }, left, top }
+    .toBuffer()
+  return { input: full, raw: { width: W, height: H, channels: 4 }, left: 0, top: 0 }
 }
 
 /** Logo and texts in the card below the photo, as one SVG the size of that strip. */

@@ -1,0 +1,205 @@
+// The export rows: one photo through tpl-default with each background, output size, file type and
+// "keep metadata" setting, each output its own export, timed from the click until the file is in
+// place; then the same pictures drawn by the sharp side in a child process.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { imageSize } from 'image-size'
+import type { BackgroundMode, OutputPreset, OutputType } from '../bridge/types'
+import type { HostHandle } from '../tests/e2e/harness'
+import { REPO_ROOT } from '../tests/e2e/harness'
+import { applyRowSettings, freshEditor, openPhoto, timedExport } from './editor-session'
+import { readPreviewLayout, type PreviewLayout } from './preview-layout'
+import { descendants, startPeakRss } from './process-memory'
+import type { SharpJob } from './sharp-compose'
+import type { SharpSideInput, SharpSideOutput } from './sharp-side'
+import { median } from './stats'
+
+export type OutputName = '1080 px wide' | '2160 px wide x2' | 'photo size'
+
+export const OUTPUTS: Record<OutputName, Omit<OutputPreset, 'type'>> = {
+  // a square box: without a background the file is cut to the card, with one the card sits inside
+  '1080 px wide': { width: 1080, height: 1080, scale: 1 },
+  '2160 px wide x2': { width: 1080, height: 1080, scale: 2 },
+  // the output panel's "原始图片": the photo's own size
+  'photo size': { width: 6000, height: 4000, scale: 1, isOriginal: true },
+}
+
+export interface RowSpec {
+  background: BackgroundMode
+  output: OutputName
+  type: Extract<OutputType, 'jpeg' | 'png'>
+  retainExif: boolean
+}
+
+export interface RowResult {
+  name: string
+  template: string
+  background: BackgroundMode
+  output: OutputName
+  type: RowSpec['type']
+  retainExif: boolean
+  ours_ms: number
+  sharp_ms: number
+  ratio: number
+  /** the file's real size */
+  width: number
+  height: number
+  /** the host's own "capture-div" span (screenshot, metadata, write), median */
+  ours_capture_ms: number
+  repeats: number
+  ours_times: number[]
+  sharp_times: number[]
+  /** peak RSS, MB: host and browser processes summed; the sharp child alone */
+  ours_peak_rss_mb: number
+  sharp_peak_rss_mb: number
+}
+
+export interface RowPlan {
+  rows: RowSpec[]
+  repeats: number
+  /** a row whose warm-up took longer than this is measured fewer times */
+  slowMs: number
+  slowRepeats: number
+}
+
+const QUALITY = 0.9
+
+export function planRows(quick: boolean): RowSpec[] {
+  const backgrounds: BackgroundMode[] = quick ? ['none', 'image'] : ['none', 'color', 'image']
+  const outputs: OutputName[] = quick ? ['1080 px wide', 'photo size'] : ['1080 px wide', '2160 px wide x2', 'photo size']
+  const types: RowSpec['type'][] = quick ? ['jpeg'] : ['jpeg', 'png']
+  const retain = quick ? [true] : [false, true]
+  return retain.flatMap((retainExif) =>
+    backgrounds.flatMap((background) => outputs.flatMap((output) => types.map((type) => ({ background, output, type, retainExif })))),
+  )
+}
+
+interface OursMeasure {
+  spec: RowSpec
+  layout: PreviewLayout
+  width: number
+  height: number
+  times: number[]
+  captureTimes: number[]
+  peakRss: number
+}
+
+/** "capture-div: N ms" lines the host printed after `from`. */
+function captureDivTimes(logs: string, from: number): number[] {
+  return [...logs.slice(from).matchAll(/capture-div: (\d+) ms/g)].map((m) => Number(m[1]))
+}
+
+async function measureOurs(host: HostHandle, source: string, plan: RowPlan, outDir: string, log: (line: string) => void): Promise<OursMeasure[]> {
+  const page = host.page
+  const hostPid = host.process.pid!
+  const measures: OursMeasure[] = []
+  for (const retainExif of [false, true]) {
+    const rows = plan.rows.filter((row) => row.retainExif === retainExif)
+    if (rows.length === 0) continue
+    await freshEditor(page, retainExif)
+    await openPhoto(page, source)
+    let layoutOf: { mode: BackgroundMode; layout: PreviewLayout } | undefined
+    for (const spec of rows) {
+      const output: OutputPreset = { ...OUTPUTS[spec.output], type: spec.type, quality: QUALITY }
+      await applyRowSettings(page, outDir, output, spec.background)
+      if (layoutOf?.mode !== spec.background) layoutOf = { mode: spec.background, layout: await readPreviewLayout(page, spec.background) }
+      const peak = startPeakRss(() => [hostPid, ...descendants(hostPid)])
+      const warm = await timedExport(page, outDir)
+      const repeats = warm.ms > plan.slowMs ? plan.slowRepeats : plan.repeats
+      const from = host.logs().length
+      const times: number[] = []
+      let file = warm.file
+      for (let i = 0; i < repeats; i++) {
+        const run = await timedExport(page, outDir)
+        times.push(run.ms)
+        file = run.file
+      }
+      const peakRss = peak.stop()
+      const size = imageSize(fs.readFileSync(file))
+      const measure: OursMeasure = { spec, layout: layoutOf.layout, width: size.width, height: size.height, times, captureTimes: captureDivTimes(host.logs(), from), peakRss }
+      measures.push(measure)
+      // keep one file of each row to look at
+      fs.copyFileSync(file, path.join(outDir, '..', `ours-${rowName(measure)}.${spec.type === 'jpeg' ? 'jpg' : 'png'}`.replace(/ /g, '_')))
+      log(`  ours  ${rowName(measure).padEnd(34)} ${median(times).toFixed(0).padStart(6)} ms  (warm-up ${warm.ms.toFixed(0)} ms, ${repeats} runs)`)
+    }
+  }
+  return measures
+}
+
+function rowName(m: { spec: RowSpec; width: number; height: number }): string {
+  return `${m.width}x${m.height} ${m.spec.type} ${m.spec.background}${m.spec.retainExif ? ' +meta' : ''}`
+}
+
+function runSharpSide(input: SharpSideInput, workDir: string): SharpSideOutput {
+  const file = path.join(workDir, 'sharp-jobs.json')
+  fs.writeFileSync(file, JSON.stringify(input))
+  const text = execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'bench/sharp-side.ts'), file], {
+    cwd: REPO_ROOT,
+    encoding: 'utf8',
+    maxBuffer: 16 * 2 ** 20,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return JSON.parse(text.trim().split('\n').pop()!) as SharpSideOutput
+}
+
+export interface RowsOutcome {
+  rows: RowResult[]
+  sharpThreads: number
+}
+
+export async function runExportRows(
+  host: HostHandle,
+  source: string,
+  plan: RowPlan,
+  workDir: string,
+  sharpThreads: number,
+  log: (line: string) => void,
+): Promise<RowsOutcome> {
+  const outDir = path.join(workDir, 'ours')
+  const sharpDir = path.join(workDir, 'sharp')
+  fs.mkdirSync(outDir, { recursive: true })
+  fs.mkdirSync(sharpDir, { recursive: true })
+  const ours = await measureOurs(host, source, plan, outDir, log)
+
+  const jobs = ours.map((m) => {
+    const job: SharpJob = {
+      source,
+      layout: m.layout,
+      width: m.width,
+      height: m.height,
+      type: m.spec.type,
+      quality: QUALITY,
+      keepMetadata: m.spec.retainExif,
+      out: path.join(sharpDir, `${rowName(m).replace(/ /g, '_')}.${m.spec.type === 'jpeg' ? 'jpg' : 'png'}`),
+    }
+    return { job, repeats: Math.max(plan.repeats, m.times.length) }
+  })
+  log(`  sharp side: ${jobs.length} rows in a child process`)
+  const sharp = runSharpSide({ jobs, threads: sharpThreads }, workDir)
+
+  const rows = ours.map((m, i): RowResult => {
+    const s = sharp.results[i]!
+    const oursMs = median(m.times)
+    return {
+      name: rowName(m),
+      template: 'tpl-default',
+      background: m.spec.background,
+      output: m.spec.output,
+      type: m.spec.type,
+      retainExif: m.spec.retainExif,
+      ours_ms: Math.round(oursMs),
+      sharp_ms: Math.round(s.ms),
+      ratio: Number((oursMs / s.ms).toFixed(2)),
+      width: m.width,
+      height: m.height,
+      ours_capture_ms: Math.round(median(m.captureTimes)),
+      repeats: m.times.length,
+      ours_times: m.times.map(Math.round),
+      sharp_times: s.times.map(Math.round),
+      ours_peak_rss_mb: Math.round(m.peakRss),
+      sharp_peak_rss_mb: Math.round(s.peakRss),
+    }
+  })
+  return { rows, sharpThreads: sharp.threads }
+}
