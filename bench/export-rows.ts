@@ -58,7 +58,7 @@ export interface RowResult {
 export interface RowPlan {
   rows: RowSpec[]
   repeats: number
-  /** a row whose warm-up took longer than this is measured fewer times */
+  /** a row whose warm-up took longer than this is measured `slowRepeats` times, the warm-up counted */
   slowMs: number
   slowRepeats: number
 }
@@ -105,12 +105,16 @@ async function measureOurs(host: HostHandle, source: string, plan: RowPlan, outD
       await applyRowSettings(page, outDir, output, spec.background)
       if (layoutOf?.mode !== spec.background) layoutOf = { mode: spec.background, layout: await readPreviewLayout(page, spec.background) }
       const peak = startPeakRss(() => [hostPid, ...descendants(hostPid)])
+      const fromWarm = host.logs().length
       const warm = await timedExport(page, outDir)
-      const repeats = warm.ms > plan.slowMs ? plan.slowRepeats : plan.repeats
-      const from = host.logs().length
-      const times: number[] = []
+      // what a warm-up saves (the capture window, first-use costs) is lost in a run this long,
+      // so a slow row's warm-up counts as its first run
+      const slow = warm.ms > plan.slowMs
+      const repeats = slow ? plan.slowRepeats : plan.repeats
+      const from = slow ? fromWarm : host.logs().length
+      const times: number[] = slow ? [warm.ms] : []
       let file = warm.file
-      for (let i = 0; i < repeats; i++) {
+      while (times.length < repeats) {
         const run = await timedExport(page, outDir)
         times.push(run.ms)
         file = run.file
@@ -121,7 +125,7 @@ async function measureOurs(host: HostHandle, source: string, plan: RowPlan, outD
       measures.push(measure)
       // keep one file of each row to look at
       fs.copyFileSync(file, path.join(outDir, '..', `ours-${rowName(measure)}.${spec.type === 'jpeg' ? 'jpg' : 'png'}`.replace(/ /g, '_')))
-      log(`  ours  ${rowName(measure).padEnd(34)} ${median(times).toFixed(0).padStart(6)} ms  (warm-up ${warm.ms.toFixed(0)} ms, ${repeats} runs)`)
+      log(`  ours  ${rowName(measure).padEnd(34)} ${median(times).toFixed(0).padStart(6)} ms  (${slow ? 'no separate warm-up' : `warm-up ${warm.ms.toFixed(0)} ms`}, ${repeats} runs)`)
     }
   }
   return measures
