@@ -10,6 +10,7 @@ import type { HostHandle } from '../tests/e2e/harness'
 import { REPO_ROOT } from '../tests/e2e/harness'
 import { applyRowSettings, freshEditor, openPhoto, timedExport } from './editor-session'
 import { readPreviewLayout, type PreviewLayout } from './preview-layout'
+import { pictureDifference } from './picture-diff'
 import { descendants, startPeakRss } from './process-memory'
 import type { SharpJob } from './sharp-compose'
 import type { SharpSideInput, SharpSideOutput } from './sharp-side'
@@ -53,6 +54,8 @@ export interface RowResult {
   /** peak RSS, MB: host and browser processes summed; the sharp child alone */
   ours_peak_rss_mb: number
   sharp_peak_rss_mb: number
+  /** mean difference of the two pictures, % of full scale (see picture-diff.ts) */
+  difference_pct: number
 }
 
 export interface RowPlan {
@@ -83,6 +86,8 @@ interface OursMeasure {
   times: number[]
   captureTimes: number[]
   peakRss: number
+  /** a copy of one file it wrote */
+  kept: string
 }
 
 /** "capture-div: N ms" lines the host printed after `from`. */
@@ -121,10 +126,12 @@ async function measureOurs(host: HostHandle, source: string, plan: RowPlan, outD
       }
       const peakRss = peak.stop()
       const size = imageSize(fs.readFileSync(file))
-      const measure: OursMeasure = { spec, layout: layoutOf.layout, width: size.width, height: size.height, times, captureTimes: captureDivTimes(host.logs(), from), peakRss }
+      const name = rowName({ spec, width: size.width, height: size.height })
+      // one file of each row, to compare with the sharp side's and to look at
+      const kept = path.join(outDir, '..', `ours-${name}.${spec.type === 'jpeg' ? 'jpg' : 'png'}`.replace(/ /g, '_'))
+      fs.copyFileSync(file, kept)
+      const measure: OursMeasure = { spec, layout: layoutOf.layout, width: size.width, height: size.height, times, captureTimes: captureDivTimes(host.logs(), from), peakRss, kept }
       measures.push(measure)
-      // keep one file of each row to look at
-      fs.copyFileSync(file, path.join(outDir, '..', `ours-${rowName(measure)}.${spec.type === 'jpeg' ? 'jpg' : 'png'}`.replace(/ /g, '_')))
       log(`  ours  ${rowName(measure).padEnd(34)} ${median(times).toFixed(0).padStart(6)} ms  (${slow ? 'no separate warm-up' : `warm-up ${warm.ms.toFixed(0)} ms`}, ${repeats} runs)`)
     }
   }
@@ -179,9 +186,12 @@ export async function runExportRows(
     }
     return { job, repeats: Math.max(plan.repeats, m.times.length) }
   })
-  log(`  sharp side: ${jobs.length} rows in a child process`)
-  const sharp = runSharpSide({ jobs, threads: sharpThreads }, workDir)
+  log(`  sharp side: ${jobs.length} rows, each in a child process of its own`)
+  // a process of its own per row: memory freed by one row stays resident and would count in the next
+  const outputs = jobs.map((job) => runSharpSide({ jobs: [job], threads: sharpThreads }, workDir))
+  const sharp = { threads: outputs[0]?.threads ?? 0, results: outputs.flatMap((o) => o.results) }
 
+  const differences = await Promise.all(ours.map((m, i) => pictureDifference(m.kept, jobs[i]!.job.out)))
   const rows = ours.map((m, i): RowResult => {
     const s = sharp.results[i]!
     const oursMs = median(m.times)
@@ -203,6 +213,7 @@ export async function runExportRows(
       sharp_times: s.times.map(Math.round),
       ours_peak_rss_mb: Math.round(m.peakRss),
       sharp_peak_rss_mb: Math.round(s.peakRss),
+      difference_pct: Number(differences[i]!.toFixed(2)),
     }
   })
   return { rows, sharpThreads: sharp.threads }

@@ -90,7 +90,7 @@ export interface PreviewFigure {
 export interface PreviewResults {
   jpeg_24mp?: PreviewFigure
   heic_12mp?: PreviewFigure
-  batch_20?: PreviewFigure & { photo: string; shown_before_all: boolean }
+  batch_20?: PreviewFigure & { photo: string; shown_before_all: boolean; /** 1-based: which photo was current when it showed */ shown_photo: number }
   heic_skipped?: string
 }
 
@@ -124,7 +124,7 @@ export async function runPreviewFigures(
       return file
     })
     const batch = await figure(page, files, Math.max(1, Math.min(repeats, 3)))
-    results.batch_20 = { ...batch, photo: path.basename(photos.medium), shown_before_all: batch.visible_ms < batch.all_loaded_ms }
+    results.batch_20 = { ...batch, photo: path.basename(photos.medium), shown_before_all: batch.visible_ms < batch.all_loaded_ms, shown_photo: (batch.runs[0]?.shownIndex ?? -1) + 1 }
     log(`  batch of 20: current visible after ${batch.visible_ms} ms, all loaded after ${batch.all_loaded_ms} ms`)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })

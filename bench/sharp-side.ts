@@ -1,5 +1,5 @@
-// The sharp side of the export rows, run in a child process of its own so that its peak memory is
-// only sharp's: reads jobs from the JSON file named on the command line, times each (a warm-up,
+// The sharp side of the export rows, run in a child process so that its peak memory is only
+// sharp's (the bench runs one per row): reads jobs from the JSON file named on the command line, times each (a warm-up,
 // then the repeats) and prints one JSON line of results.
 //   tsx bench/sharp-side.ts JOBS.json
 import fs from 'node:fs'
