@@ -95,10 +95,10 @@ function captureDivTimes(logs: string, from: number): number[] {
   return [...logs.slice(from).matchAll(/capture-div: (\d+) ms/g)].map((m) => Number(m[1]))
 }
 
-async function measureOurs(host: HostHandle, source: string, plan: RowPlan, outDir: string, log: (line: string) => void): Promise<OursMeasure[]> {
+/** Our side, row after row; each row is handed on as soon as it is measured. */
+async function* measureOurs(host: HostHandle, source: string, plan: RowPlan, outDir: string, log: (line: string) => void): AsyncGenerator<OursMeasure> {
   const page = host.page
   const hostPid = host.process.pid!
-  const measures: OursMeasure[] = []
   for (const retainExif of [false, true]) {
     const rows = plan.rows.filter((row) => row.retainExif === retainExif)
     if (rows.length === 0) continue
@@ -131,11 +131,10 @@ async function measureOurs(host: HostHandle, source: string, plan: RowPlan, outD
       const kept = path.join(outDir, '..', `ours-${name}.${spec.type === 'jpeg' ? 'jpg' : 'png'}`.replace(/ /g, '_'))
       fs.copyFileSync(file, kept)
       const measure: OursMeasure = { spec, layout: layoutOf.layout, width: size.width, height: size.height, times, captureTimes: captureDivTimes(host.logs(), from), peakRss, kept }
-      measures.push(measure)
       log(`  ours  ${rowName(measure).padEnd(34)} ${median(times).toFixed(0).padStart(6)} ms  (${slow ? 'no separate warm-up' : `warm-up ${warm.ms.toFixed(0)} ms`}, ${repeats} runs)`)
+      yield measure
     }
   }
-  return measures
 }
 
 function rowName(m: { spec: RowSpec; width: number; height: number }): string {
@@ -171,9 +170,12 @@ export async function runExportRows(
   const sharpDir = path.join(workDir, 'sharp')
   fs.mkdirSync(outDir, { recursive: true })
   fs.mkdirSync(sharpDir, { recursive: true })
-  const ours = await measureOurs(host, source, plan, outDir, log)
-
-  const jobs = ours.map((m) => {
+  const rows: RowResult[] = []
+  let threads = 0
+  // each row's sharp side runs right after ours, while the host is idle, so both sides see the
+  // same load on a shared machine; in a process of its own per row, as memory freed by one row
+  // stays resident and would count in the next
+  for await (const m of measureOurs(host, source, plan, outDir, log)) {
     const job: SharpJob = {
       source,
       layout: m.layout,
@@ -184,18 +186,11 @@ export async function runExportRows(
       keepMetadata: m.spec.retainExif,
       out: path.join(sharpDir, `${rowName(m).replace(/ /g, '_')}.${m.spec.type === 'jpeg' ? 'jpg' : 'png'}`),
     }
-    return { job, repeats: Math.max(plan.repeats, m.times.length) }
-  })
-  log(`  sharp side: ${jobs.length} rows, each in a child process of its own`)
-  // a process of its own per row: memory freed by one row stays resident and would count in the next
-  const outputs = jobs.map((job) => runSharpSide({ jobs: [job], threads: sharpThreads }, workDir))
-  const sharp = { threads: outputs[0]?.threads ?? 0, results: outputs.flatMap((o) => o.results) }
-
-  const differences = await Promise.all(ours.map((m, i) => pictureDifference(m.kept, jobs[i]!.job.out)))
-  const rows = ours.map((m, i): RowResult => {
-    const s = sharp.results[i]!
+    const output = runSharpSide({ jobs: [{ job, repeats: Math.max(plan.repeats, m.times.length) }], threads: sharpThreads }, workDir)
+    threads = output.threads
+    const s = output.results[0]!
     const oursMs = median(m.times)
-    return {
+    const row: RowResult = {
       name: rowName(m),
       template: 'tpl-default',
       background: m.spec.background,
@@ -213,8 +208,10 @@ export async function runExportRows(
       sharp_times: s.times.map(Math.round),
       ours_peak_rss_mb: Math.round(m.peakRss),
       sharp_peak_rss_mb: Math.round(s.peakRss),
-      difference_pct: Number(differences[i]!.toFixed(2)),
+      difference_pct: Number((await pictureDifference(m.kept, job.out)).toFixed(2)),
     }
-  })
-  return { rows, sharpThreads: sharp.threads }
+    rows.push(row)
+    log(`        sharp ${String(row.sharp_ms).padStart(6)} ms, ratio ${row.ratio.toFixed(2)}, pictures differ by ${row.difference_pct}%`)
+  }
+  return { rows, sharpThreads: threads }
 }
