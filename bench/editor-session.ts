@@ -1,0 +1,58 @@
+// The editor as a user drives it for one export: a fresh page with "keep metadata" on or off, a
+// photo added, one output and a background set, the export button clicked, the file awaited.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'puppeteer-core'
+import type { BackgroundMode, OutputPreset } from '../bridge/types'
+import { addPhotos, clickButton, setExportSettings, waitForFinished, waitForPhotos } from '../tests/e2e/editor-page'
+
+/** A fresh editor page (no photos) whose stored settings have "保留 EXIF 信息" as given. */
+export async function freshEditor(page: Page, retainExif: boolean): Promise<void> {
+  await page.evaluate(async (retain) => {
+    const store = window.api!.getStorage()
+    await store.set('appConfig', { output: { presets: [], defaultPath: '', retainExif: retain } })
+  }, retainExif)
+  await page.reload({ waitUntil: 'load' })
+  await page.waitForFunction(() => typeof window.api === 'object' && document.querySelector('.vn-menu'))
+}
+
+export async function openPhoto(page: Page, file: string): Promise<void> {
+  await addPhotos(page, [file])
+  await waitForPhotos(page, 1, 180_000)
+}
+
+/** Gives the photo one output and a background, then lets the preview refit to them. */
+export async function applyRowSettings(page: Page, outDir: string, output: OutputPreset, backgroundMode: BackgroundMode): Promise<void> {
+  await setExportSettings(page, { outputPath: outDir, outputs: [output], backgroundMode })
+  await new Promise((resolve) => setTimeout(resolve, 400))
+}
+
+const isFinished = (name: string) => !name.startsWith('.')
+
+export interface TimedExport {
+  ms: number
+  file: string
+}
+
+/**
+ * Clicks "导出" and answers the time until the finished file is in place (the host renames it
+ * into place complete, so its appearance is the end). `outDir` is emptied first.
+ */
+export async function timedExport(page: Page, outDir: string, timeoutMs = 300_000): Promise<TimedExport> {
+  for (const name of fs.readdirSync(outDir)) fs.rmSync(path.join(outDir, name), { force: true })
+  const started = performance.now()
+  await clickButton(page, '.vn-menu', '导出')
+  let file: string | undefined
+  while (!file) {
+    file = fs.readdirSync(outDir).find(isFinished)
+    if (!file) {
+      if (performance.now() - started > timeoutMs) throw new Error(`no file in ${outDir} after ${timeoutMs} ms`)
+      await new Promise((resolve) => setTimeout(resolve, 2))
+    }
+  }
+  const ms = performance.now() - started
+  const text = await waitForFinished(page, timeoutMs)
+  await clickButton(page, '.vn-progress', '完成')
+  if (!text.includes('成功') && /失败|错误/.test(text)) throw new Error(`export reported: ${text}`)
+  return { ms, file: path.join(outDir, file) }
+}

@@ -1,0 +1,99 @@
+// Memory over one "导出全部" run of many photos: host and browser, RSS and PSS, taken when the
+// 20th and the last file are in place.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from 'puppeteer-core'
+import { addPhotos, clickButton, selectPhoto, setExportSettings, waitForFinished, waitForPhotos } from '../tests/e2e/editor-page'
+import type { HostHandle } from '../tests/e2e/harness'
+import { freshEditor } from './editor-session'
+import { descendants, processMemory, type MemoryFigures } from './process-memory'
+
+export interface MemorySample {
+  host: MemoryFigures
+  browser: MemoryFigures
+}
+
+export interface ExportAllMemory {
+  photos: number
+  photo: string
+  run_s: number
+  per_photo_s: number
+  /** after the photos were added, before the export */
+  loaded: MemorySample
+  at_20?: MemorySample
+  at_end?: MemorySample
+  /** at_end / at_20, PSS */
+  ratio_host?: number
+  ratio_browser?: number
+}
+
+function sample(hostPid: number): MemorySample {
+  return { host: processMemory([hostPid]), browser: processMemory(descendants(hostPid)) }
+}
+
+const round = (m: MemorySample): MemorySample => {
+  const r = (f: MemoryFigures) => ({ rss: Math.round(f.rss), pss: Math.round(f.pss) })
+  return { host: r(m.host), browser: r(m.browser) }
+}
+
+async function exportAll(page: Page, timeoutMs: number): Promise<void> {
+  await selectPhoto(page, 0)
+  await clickButton(page, '.vn-menu', '导出全部')
+  await waitForFinished(page, timeoutMs)
+  await clickButton(page, '.vn-progress', '完成')
+}
+
+export async function runExportAllMemory(host: HostHandle, photo: string, count: number, workDir: string, log: (line: string) => void): Promise<ExportAllMemory> {
+  const page = host.page
+  const hostPid = host.process.pid!
+  const srcDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-all-'))
+  const outDir = path.join(workDir, 'export-all')
+  fs.mkdirSync(outDir, { recursive: true })
+  try {
+    const files = Array.from({ length: count }, (_, i) => {
+      const file = path.join(srcDir, `p${String(i + 1).padStart(3, '0')}.jpg`)
+      fs.copyFileSync(photo, file)
+      return file
+    })
+    await freshEditor(page, true)
+    await addPhotos(page, files)
+    await waitForPhotos(page, count, 900_000)
+    await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 1080, height: 1080, scale: 1, type: 'jpeg', quality: 0.9 }] })
+    const loaded = sample(hostPid)
+
+    const marks = new Map<number, MemorySample>()
+    let watching = true
+    const watch = (async () => {
+      while (watching) {
+        const written = fs.readdirSync(outDir).filter((name) => !name.startsWith('.')).length
+        for (const mark of [20, count]) if (written >= mark && !marks.has(mark)) marks.set(mark, sample(hostPid))
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    })()
+    const started = performance.now()
+    await exportAll(page, 1_800_000)
+    const runS = (performance.now() - started) / 1000
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    watching = false
+    await watch
+
+    const at20 = marks.get(20)
+    const atEnd = marks.get(count)
+    const result: ExportAllMemory = {
+      photos: count,
+      photo: path.basename(photo),
+      run_s: Number(runS.toFixed(1)),
+      per_photo_s: Number((runS / count).toFixed(2)),
+      loaded: round(loaded),
+      at_20: at20 && round(at20),
+      at_end: atEnd && round(atEnd),
+      ratio_host: at20 && atEnd ? Number((atEnd.host.pss / at20.host.pss).toFixed(3)) : undefined,
+      ratio_browser: at20 && atEnd ? Number((atEnd.browser.pss / at20.browser.pss).toFixed(3)) : undefined,
+    }
+    log(`  ${count} photos in ${result.run_s} s (${result.per_photo_s} s each, the 300 ms pause per photo included)`)
+    return result
+  } finally {
+    fs.rmSync(srcDir, { recursive: true, force: true })
+  }
+}
