@@ -8,6 +8,7 @@
 //   VANTREL_BENCH_SLOW_MS=N                  rows whose warm-up took longer get 3 runs (8000)
 //   VANTREL_BENCH_PHOTOS=N                   photos in the export-all run (100)
 //   VANTREL_BENCH_SHARP_THREADS=N            libvips threads of the sharp side (all cores)
+//   VANTREL_BENCH_ROWS=REGEX                 only the rows whose "background output type[ +meta]" matches
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -53,7 +54,9 @@ async function main(): Promise<void> {
   try {
     if (parts.has('rows')) {
       log('export rows')
-      const plan = { rows: planRows(quick), repeats, slowMs: intEnv('VANTREL_BENCH_SLOW_MS', 8000), slowRepeats: Math.min(repeats, 3) }
+      const only = env.VANTREL_BENCH_ROWS ? new RegExp(env.VANTREL_BENCH_ROWS) : undefined
+      const rows = planRows(quick).filter((row) => !only || only.test(`${row.background} ${row.output} ${row.type}${row.retainExif ? ' +meta' : ''}`))
+      const plan = { rows, repeats, slowMs: intEnv('VANTREL_BENCH_SLOW_MS', 8000), slowRepeats: Math.min(repeats, 3) }
       const outcome = await runExportRows(host, fixtures.big, plan, workDir, intEnv('VANTREL_BENCH_SHARP_THREADS', 0), log)
       results.rows = outcome.rows
       results.setup.sharpThreads = outcome.sharpThreads

@@ -21,7 +21,7 @@ export interface AddTiming {
 
 /** In-page watcher, installed before the files are given to the input; answers through a promise on window. */
 function installWatcher(): void {
-  type Photo = { imgUrl: string; state: { isLoaded: boolean } }
+  type Photo = { imgUrl: string; previewUrl?: string; state: { isLoaded: boolean } }
   type List = { list: { value: Photo[] }; currentIndex: { value: number }; currentVnPhoto: { value: Photo | undefined } }
   const provides = (document.querySelector('#app') as unknown as { _vnode: { component: { provides: Record<symbol, unknown> } } })._vnode.component.provides
   const key = Object.getOwnPropertySymbols(provides).find((k) => {
@@ -48,7 +48,7 @@ function installWatcher(): void {
             const root = document.querySelector<HTMLElement>('.vn-render')
             const img = root?.querySelector<HTMLImageElement>('.main-image')
             const current = photos.currentVnPhoto.value
-            if (root && img && current && getComputedStyle(root).opacity === '1' && img.complete && img.naturalWidth > 0 && img.src === current.imgUrl) {
+            if (root && img && current && getComputedStyle(root).opacity === '1' && img.complete && img.naturalWidth > 0 && (img.src === current.imgUrl || img.src === current.previewUrl)) {
               checking = true
               const index = photos.currentIndex.value
               img

@@ -13,11 +13,6 @@ export const RENDER_ROOT_CLASS = 'vn-render'
 export const BACKGROUND_BOX_CLASS = 'background'
 /** Class of the layer behind the template that shows the background colour or blurred photo. */
 export const BACKGROUND_LAYER_CLASS = 'background-image'
-/**
- * Attribute of a template's photo when nothing is drawn over it: a large output may then have the
- * photo set in by the host instead of drawn by the browser.
- */
-export const PLAIN_PHOTO_ATTRIBUTE = 'data-vn-plain-photo'
 /** The style properties the capture sets on that box, each to the output's width or height. */
 export const BOX_SIZE_PROPERTIES = { width: 'width', height: 'height', 'max-width': 'width', 'max-height': 'height' } as const
 

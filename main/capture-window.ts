@@ -2,10 +2,9 @@
 // storage and blob: display addresses all resolve there as they do in the main window.
 import { randomUUID } from 'node:crypto'
 import type { Browser, Page, Protocol, Target } from 'puppeteer-core'
-import { BACKGROUND_BOX_CLASS, BACKGROUND_LAYER_CLASS, BOX_SIZE_PROPERTIES, PLAIN_PHOTO_ATTRIBUTE } from '../bridge/output'
+import { BACKGROUND_BOX_CLASS, BACKGROUND_LAYER_CLASS, BOX_SIZE_PROPERTIES } from '../bridge/output'
 import { paintBlurredLayers, type BlurredLayerOptions } from './blurred-layer'
 import type { CaptureDriverPage } from './capture'
-import { hidePlainPhoto } from './plain-photo'
 
 const MARKER_PREFIX = 'about:blank#vantrel-capture-'
 const LOAD_TIMEOUT = 30_000
@@ -97,7 +96,7 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
   }
 
   return {
-    async loadMarkup(html, outputs, { photoSetIn = false } = {}) {
+    async loadMarkup(html, outputs) {
       markup = captureDocument(html)
       // the new markup is first painted at the page's current size, before its outputs size its
       // box and paint its blurred layer: at an earlier output's size that one paint can take
@@ -107,7 +106,7 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
         await page.setViewport(LOAD_VIEWPORT)
       }
       await page.goto(documentUrl, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
-      await page.evaluate(async (sizes: ReadonlyArray<{ rem: number; scale: number }>, skipped: string) => {
+      await page.evaluate(async (sizes: ReadonlyArray<{ rem: number; scale: number }>) => {
         await document.fonts.ready
         // A picture drawn at under half its size is decoded by the screenshot itself at a reduced
         // size, much faster than a full decode. Decoding ahead pays when it is drawn larger, and
@@ -116,14 +115,12 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
         const zoom = Math.max(0, ...sizes.map((size) => (size.rem > 0 ? size.rem / ownRem : 1) * size.scale))
         await Promise.all(
           Array.from(document.images, (img) => {
-            // a photo the host sets in is never drawn by the page
-            if (skipped && img.matches(skipped)) return undefined
             const shown = img.getBoundingClientRect()
             const large = shown.width * zoom * 2 >= img.naturalWidth || shown.height * zoom * 2 >= img.naturalHeight
             return sizes.length > 1 || large ? img.decode().catch(() => undefined) : undefined
           }),
         )
-      }, outputs, photoSetIn ? `img[${PLAIN_PHOTO_ATTRIBUTE}]` : '')
+      }, outputs)
     },
     async prepare({ rem, width, height, scale }) {
       await page.evaluate(
@@ -164,20 +161,6 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
     async screenshot(type, quality) {
       // a PNG is lossless either way; the fast encoder trades a larger file for a much shorter wait
       return page.screenshot({ type, ...(quality === undefined ? {} : { quality }), captureBeyondViewport: false, optimizeForSpeed: type === 'png' })
-    },
-    async hidePlainPhoto() {
-      return page.evaluate(hidePlainPhoto, PLAIN_PHOTO_ATTRIBUTE)
-    },
-    async showPlainPhoto() {
-      await page.evaluate((attribute: string) => {
-        for (const img of document.querySelectorAll<HTMLElement>(`img[${attribute}]`)) {
-          img.style.removeProperty('visibility')
-          delete img.dataset.vnSetIn
-        }
-      }, PLAIN_PHOTO_ATTRIBUTE)
-    },
-    async screenshotRegion(clip) {
-      return page.screenshot({ type: 'png', clip, captureBeyondViewport: false, optimizeForSpeed: true })
     },
     async close() {
       await page.close()

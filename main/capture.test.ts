@@ -85,14 +85,6 @@ class FakePage implements CaptureDriverPage {
     this.step('screenshot')
     return new Uint8Array(IMAGE_HEAD[type])
   }
-  // no plain photo: the service takes the screenshot
-  async hidePlainPhoto() {
-    return null
-  }
-  async showPlainPhoto() {}
-  async screenshotRegion(): Promise<Uint8Array> {
-    throw new Error('no regions without a plain photo')
-  }
   async close() {
     this.closed = true
   }

@@ -3,24 +3,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CaptureAnswer, CaptureOutput, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
-import { MAX_OUTPUT_SIDE, PLAIN_PHOTO_ATTRIBUTE, parseOutput, type OutputProblem } from '../bridge/output'
+import { MAX_OUTPUT_SIDE, parseOutput, type OutputProblem } from '../bridge/output'
 import type { TagWriter } from './exif-write'
 import { log as hostLog, type HostLog } from './log'
 import { withMetadataBlocks } from './metadata-blocks'
 import { carryMetadata, planOutputMetadata, type CarriedMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
 import { createStaleTempSweeper, tempPathBeside } from './temp-files'
 import { releaseMemorySoon } from './memory'
-import { clipFor, composePicture, framePieces, photoPixels, plainPhotoFile, type FramePiece } from './photo-composite'
-import type { PlainPhotoRect } from './plain-photo'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
 /** An attempt that takes longer than this is failed, so a request can never hang. */
 export const CAPTURE_ATTEMPT_TIMEOUT = 120_000
-/**
- * From this many pixels on, an output of a template with a plain photo has the photo set in by
- * sharp; below it the browser's own screenshot is as quick.
- */
-export const SET_IN_MIN_PIXELS = 4_000_000
 /** Markup of a framed photo is tens of kilobytes; far more would only stall the queue. */
 export const MAX_MARKUP_LENGTH = 4 * 1024 * 1024
 
@@ -36,7 +29,7 @@ export interface CaptureDriverPage {
    * replace the document with `html` and wait for its style sheets, pictures and fonts; `outputs`
    * are the sizes it will be captured at, so pictures are decoded ahead only where that pays
    */
-  loadMarkup(html: string, outputs: ReadonlyArray<{ rem: number; scale: number }>, options?: { photoSetIn?: boolean }): Promise<void>
+  loadMarkup(html: string, outputs: ReadonlyArray<{ rem: number; scale: number }>): Promise<void>
   /**
    * set the root font size (0 puts back the markup's own), size the background box and paint its
    * blurred layer for the output's pixel density; called
@@ -47,11 +40,6 @@ export interface CaptureDriverPage {
   /** `settle` waits until the page has laid out and painted at the new size (before a screenshot) */
   setViewport(viewport: CaptureViewport, options?: { settle?: boolean }): Promise<void>
   screenshot(type: OutputType, quality: number | undefined): Promise<Uint8Array>
-  /** hide the template's plain photo and answer where it was drawn; null when it is not plain */
-  hidePlainPhoto(): Promise<PlainPhotoRect | null>
-  showPlainPhoto(): Promise<void>
-  /** a lossless picture of a part of the page, `clip` in CSS pixels */
-  screenshotRegion(clip: PlainPhotoRect): Promise<Uint8Array>
   close(): Promise<void>
 }
 
@@ -142,13 +130,6 @@ export function refuseOversizedMarkup(request: CaptureRequest): CaptureAnswer | 
   return { paths: [], results: outputs.map((output) => ({ path: pathOf(output), status: 'refused', reason: 'markup-too-large', detail })) }
 }
 
-/** True when `png` is a PNG of that pixel size (its header's first chunk says so). */
-function pngHasSize(png: Uint8Array, width: number, height: number): boolean {
-  if (png.length < 24) return false
-  const view = new DataView(png.buffer, png.byteOffset, png.byteLength)
-  return view.getUint32(16) === width && view.getUint32(20) === height
-}
-
 class AttemptTimeout extends Error {}
 
 /** The reason code for an attempt that failed with `error`. */
@@ -179,18 +160,6 @@ function messageOf(error: unknown): string {
 /** One request in the page: the sizes its outputs will be captured at, up to a refused one. */
 interface Job {
   sizes: Array<{ rem: number; scale: number }>
-  outputs: CheckedOutput[]
-  /** the photo file sharp sets into large outputs, when it can */
-  photo?: string
-}
-
-function isLarge(out: CheckedOutput): boolean {
-  return out.width * out.height * out.scale * out.scale >= SET_IN_MIN_PIXELS
-}
-
-function setsInPhoto(job: Job, out: CheckedOutput): boolean {
-  // at a whole number of pixels per CSS pixel the frame's pieces meet the photo exactly
-  return job.photo !== undefined && isLarge(out) && Number.isInteger(out.scale)
 }
 
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
@@ -240,40 +209,6 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     return page
   }
 
-  /**
-   * The output as sharp makes it: the photo file set into a picture of the frame around it.
-   * Undefined when the page does not draw the photo plainly or sharp fails; the screenshot then
-   * makes the output as before.
-   */
-  const setPhotoIn = async (driver: CaptureDriverPage, photo: string, out: CheckedOutput, quality: number | undefined): Promise<Buffer | undefined> => {
-    try {
-      const drawn = await driver.hidePlainPhoto()
-      if (!drawn) return undefined
-      const { scale } = out
-      const output = { width: Math.round(out.width * scale), height: Math.round(out.height * scale) }
-      const placement = photoPixels({ x: drawn.x * scale, y: drawn.y * scale, width: drawn.width * scale, height: drawn.height * scale }, output)
-      if (!placement) return undefined
-      const taking = Date.now()
-      const pieces: FramePiece[] = []
-      for (const rect of framePieces(placement, output)) {
-        const { clip, within } = clipFor(rect, scale)
-        const png = await driver.screenshotRegion(clip)
-        if (!pngHasSize(png, clip.width * scale, clip.height * scale)) throw new Error(`a piece of the frame came out at another size than ${clip.width * scale}x${clip.height * scale}`)
-        pieces.push({ rect, png, within })
-      }
-      const started = Date.now()
-      log.debug(`capture: ${pieces.length} piece(s) of the frame taken in ${started - taking} ms`)
-      const picture = await composePicture({ photo, output, placement, pieces, type: out.type, quality })
-      log.debug(`capture: photo set in by sharp in ${Date.now() - started} ms, around it ${pieces.length} piece(s)`)
-      return picture
-    } catch (error) {
-      log.debug(`capture: photo not set in (${messageOf(error)}); taking the screenshot instead`)
-      return undefined
-    } finally {
-      await driver.showPlainPhoto()
-    }
-  }
-
   /** One attempt: screenshot into a temp file beside the target, tags, then rename into place. */
   const attempt = async (
     driver: CaptureDriverPage,
@@ -286,8 +221,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     const temp = tempPathBeside(out.path)
     temps.add(temp)
     try {
-      // loading means decoding the photo at full size, by far the dearest step; the markup is
-      // the same for every output of a request, so it is loaded once per request and page
+      // the markup is the same for every output of a request, so it is loaded (its pictures
+      // decoded) once per request and page
       const steps: string[] = []
       let mark = Date.now()
       const step = (name: string) => {
@@ -297,8 +232,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       }
       if (loaded?.driver !== driver || loaded.job !== job) {
         loaded = null
-        const photoSetIn = job.photo !== undefined && job.outputs.every((each) => setsInPhoto(job, each))
-        await driver.loadMarkup(String(request.html ?? ''), job.sizes, { photoSetIn })
+        await driver.loadMarkup(String(request.html ?? ''), job.sizes)
         step('load')
         // an abandoned attempt may finish after its page was replaced
         if (page === driver) loaded = { driver, job }
@@ -306,13 +240,10 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       log.debug('capture output', JSON.stringify(out.output))
       await driver.prepare({ rem: out.rem, width: out.width, height: out.height, scale: out.scale })
       step('prepare')
-      // a photo sharp sets in is hidden first, so the page never spends a paint on it
-      const setIn = setsInPhoto(job, out) && (await driver.hidePlainPhoto()) !== null
       const previous = await driver.getViewport()
       await driver.setViewport({ width: out.width, height: out.height, deviceScaleFactor: out.scale })
       step('viewport')
-      const quality = screenshotQuality(out.type, out.output.quality)
-      const image = (setIn && (await setPhotoIn(driver, job.photo!, out, quality))) || (await driver.screenshot(out.type, quality))
+      const image = await driver.screenshot(out.type, screenshotQuality(out.type, out.output.quality))
       step('screenshot')
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
       const carried = await metadata
@@ -400,11 +331,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     const firstRefused = checks.findIndex((check) => typeof check === 'string')
     const usable = (firstRefused < 0 ? checks : checks.slice(0, firstRefused)) as CheckedOutput[]
     // identifies this request's markup in the page, even when the same record is sent again
-    const job: Job = { sizes: usable.map((checked) => ({ rem: checked.rem, scale: checked.scale })), outputs: usable }
-    const large = typeof request.html === 'string' && request.html.includes(PLAIN_PHOTO_ATTRIBUTE) && usable.some((out) => isLarge(out) && Number.isInteger(out.scale))
-    const found = request.retainExif || large ? await findSource(request.source, resolveSource) : {}
-    if (large && found.path) job.photo = await plainPhotoFile(found.path)
-    const source = request.retainExif ? found : {}
+    const job: Job = { sizes: usable.map((checked) => ({ rem: checked.rem, scale: checked.scale })) }
+    const source = request.retainExif ? await findSource(request.source, resolveSource) : {}
     // each type's metadata is written once, into a carrier, while the page renders
     const carried = new Map<OutputType, Promise<CarriedMetadata>>()
     if (usable.some(({ type }) => planOutputMetadata(request, type, deps.version, source))) deps.writer.warm?.()

@@ -23,7 +23,7 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  external: ['puppeteer-core', 'exiftool-vendored', 'font-list', 'open', 'write-file-atomic', 'esbuild', 'sharp'],
+  external: ['puppeteer-core', 'exiftool-vendored', 'font-list', 'open', 'write-file-atomic', 'esbuild'],
   define: { __VANTREL_BRIDGE_SCRIPT__: JSON.stringify(bridge.outputFiles[0].text) },
   logLevel: 'warning',
 })

@@ -23,8 +23,6 @@
 //    is noted for the parameters panel). Never enumerate it. `utils` defaults to renderUtils.
 // 8. Never use the classes `background`, `background-image` or `vn-render` inside a template: the
 //    export and the capture find the preview's box by them.
-// 9. Give the main image `data-vn-plain-photo` only when nothing of the template is drawn over the
-//    photo: a large output then has the photo set in by the host around a picture of the rest.
 import type { Component, PropType } from 'vue'
 import type { TemplatePropValue } from '../../bridge/types'
 import { renderUtils, type RenderUtils, type TplInfo } from './render-utils'

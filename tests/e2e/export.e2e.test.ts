@@ -384,43 +384,6 @@ describe('each template exports what its preview shows', () => {
   })
 })
 
-// from a few megapixels on, the host sets tpl-default's photo into a picture of its frame; its
-// debug lines tell which way an output was made
-describe('large outputs with the photo set in by the host', () => {
-  let plainHost: HostHandle
-  beforeAll(async () => {
-    plainHost = host
-    host = await startHost({ rendererDir: process.env.VANTREL_E2E_PAGE_DIR, env: { VANTREL_DEBUG: '1' } })
-    page = host.page
-  })
-  afterAll(async () => {
-    await host.stop()
-    host = plainHost
-    page = host.page
-  })
-
-  it.each([
-    ['one', 6, 1],
-    ['two', 3, 2],
-  ])('tpl-default with its photo set in by the host, %s pixel(s) per CSS pixel', async (_, factor, scale) => {
-    await freshEditor(false)
-    await addPhotos(page, [fixture('landscape-nikon.jpg')])
-    await waitForPhotos(page, 1)
-    await withPhotoList(page, (photos) => {
-      const bg = photos.currentVnPhoto.value!.getSettings().background
-      bg.mode = 'color'
-      bg.color.rgba = '#336699'
-    }, null)
-    await new Promise((resolve) => setTimeout(resolve, 600))
-    const from = host.logs().length
-    const result = await compareWithPreview('landscape-nikon', factor, scale)
-    expect(host.logs().slice(from), host.logs().slice(from)).toContain('photo set in by sharp')
-    expect(result.meanDiff).toBeLessThan(4)
-    result.cornerExport.forEach((value, i) => expect(Math.abs(value - result.cornerPreview[i])).toBeLessThanOrEqual(40))
-  })
-
-})
-
 /** Exports the current photo as a PNG `factor` times its preview box at `scale`, beside a screenshot of that box. */
 async function exportBesidePreview(stem: string, factor: number, scale: number) {
   const geometry = await page.evaluate(() => {
