@@ -328,7 +328,7 @@ describe('handleExportAll', () => {
 
 describe('the picture an export draws', () => {
   // a 6000 × 4000 photo shown from its 1500 × 1000 copy, 600 × 400 CSS px at root font size 100
-  function photoWithCopy(outputs: OutputPreset[]) {
+  function photoWithCopy(outputs: OutputPreset[], exportCopy?: (longSide: number) => Promise<{ url: string; size: { width: number; height: number } } | undefined>) {
     let finish!: () => void
     const full = new Promise<void>((resolve) => (finish = resolve))
     const photo = Object.assign(fakePhoto('a.jpg', { outputs }), {
@@ -336,6 +336,7 @@ describe('the picture an export draws', () => {
       previewUrl: 'blob:copy',
       previewSize: { width: 1500, height: 1000 },
       whenFull: () => full,
+      ...(exportCopy ? { exportCopy } : {}),
     })
     const t = setup([photo])
     t.deps.snapshot = () => ({
@@ -361,5 +362,31 @@ describe('the picture an export draws', () => {
     await run
     expect(t.requests[0].html).toContain('src="blob:full"')
     expect(t.requests[0].html).not.toContain('blob:copy')
+  })
+
+  it('a larger output draws from a larger copy when the photo can make one', async () => {
+    const asked: number[] = []
+    // fitted at 1.5 times the content and drawn at scale 2: the photo is 1800 px wide at the most
+    const { t } = photoWithCopy([preset(1000, 750), preset(1200, 900, { scale: 2 })], async (longSide) => {
+      asked.push(longSide)
+      return { url: 'blob:larger', size: { width: 2250, height: 1500 } }
+    })
+    await t.handleExport()
+    expect(asked).toEqual([1800])
+    expect(t.requests[0].html).toContain('src="blob:larger"')
+  })
+
+  it('a larger copy that is still too small is not drawn', async () => {
+    const { t, finish } = photoWithCopy([preset(1200, 900, { scale: 2 })], async () => ({ url: 'blob:larger', size: { width: 1700, height: 1133 } }))
+    finish()
+    await t.handleExport()
+    expect(t.requests[0].html).toContain('src="blob:full"')
+  })
+
+  it('without a larger copy the full picture is drawn', async () => {
+    const { t, finish } = photoWithCopy([preset(1200, 900, { scale: 2 })], async () => undefined)
+    finish()
+    await t.handleExport()
+    expect(t.requests[0].html).toContain('src="blob:full"')
   })
 })

@@ -3,7 +3,7 @@
 import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from '../../bridge/types'
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import { withPhotoSource, type PreviewSnapshot } from './export-markup'
-import { copySuffices } from './photo-source'
+import { copySuffices, neededCopyLongSide } from './photo-source'
 import { answerResults, reasonText, writtenPaths } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
@@ -99,7 +99,13 @@ function unexportable(photo: VnPhotoLike): string {
 async function markupFor(photo: VnPhotoLike, snap: PreviewSnapshot, outputs: CaptureOutput[]): Promise<string> {
   const shown = snap.photo
   if (!shown || shown.src !== photo.previewUrl) return snap.html
-  if (photo.previewSize && copySuffices(shown, photo.previewSize, snap.content.rootFontSize, outputs)) return snap.html
+  const rootFontSize = snap.content.rootFontSize
+  if (photo.previewSize && copySuffices(shown, photo.previewSize, rootFontSize, outputs)) return snap.html
+  // a larger copy decodes in a fraction of the full picture's time where the outputs draw the
+  // photo well below its own size
+  const needed = neededCopyLongSide(shown, rootFontSize, outputs)
+  const copy = needed > 0 ? await photo.exportCopy?.(needed) : undefined
+  if (copy && copySuffices(shown, copy.size, rootFontSize, outputs)) return withPhotoSource(snap.html, shown.src, copy.url)
   await photo.whenFull()
   return photo.imgUrl === shown.src ? snap.html : withPhotoSource(snap.html, shown.src, photo.imgUrl)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { copyLongSideFor, previewCopySize } from './preview-copy-size'
+import { copyLongSideFor, exportCopySize, previewCopySize } from './preview-copy-size'
 
 describe('previewCopySize', () => {
   it.each([
@@ -31,5 +31,16 @@ describe('copyLongSideFor', () => {
 
   it('a larger least size gives a larger copy', () => {
     expect(previewCopySize({ width: 6000, height: 4000 }, 2880)).toEqual({ width: 3000, height: 2000 })
+  })
+})
+
+describe('exportCopySize', () => {
+  it.each([
+    ['24 MP: three eighths, enough for 2160 px outputs', { width: 6000, height: 4000 }, { width: 2250, height: 1500 }],
+    ['48 MP: a quarter', { width: 12000, height: 8000 }, { width: 3000, height: 2000 }],
+    ['12 MP: none, it would be more than half the photo', { width: 4032, height: 3024 }, undefined],
+    ['a small photo: none', { width: 2000, height: 1500 }, undefined],
+  ])('%s', (_name, size, expected) => {
+    expect(exportCopySize(size)).toEqual(expected)
   })
 })

@@ -8,6 +8,17 @@ export interface PixelSize {
 
 /** The copy's long side is at least this, unless the photo itself is smaller. */
 export const COPY_MIN_LONG_SIDE = 1500
+/**
+ * A second, larger copy serves exports up to about twice a common output size (2160 px), where
+ * the photo draws well below its own size; made only where it is at most half the photo's size.
+ */
+export const EXPORT_COPY_MIN_LONG_SIDE = 2200
+
+/** The larger copy's size, or undefined where it would save little over the full picture. */
+export function exportCopySize(size: PixelSize): PixelSize | undefined {
+  const copy = previewCopySize(size, EXPORT_COPY_MIN_LONG_SIDE)
+  return copy && Math.max(copy.width, copy.height) * 2 <= Math.max(size.width, size.height) ? copy : undefined
+}
 
 /**
  * The long side a copy needs on this screen: the preview takes about three quarters of a full

@@ -2,7 +2,7 @@
 // photo onto a smaller canvas lets the JPEG decoder work at the reduced size, which is far
 // quicker than a full decode of a large photo.
 import { encodeCopy } from './copy-encoder'
-import { previewCopySize, type PixelSize } from './preview-copy-size'
+import { exportCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
 
 export interface PreviewCopy {
   /** undefined when the photo is small enough to be shown as it is */
@@ -10,6 +10,8 @@ export interface PreviewCopy {
   copySize: PixelSize
   /** the photo's upright pixel size */
   size: PixelSize
+  /** makes the larger copy for exports; undefined where there is none */
+  makeLarger?: () => Promise<{ blob: Blob; size: PixelSize }>
 }
 
 /** Loads the picture at `url` far enough to know its size; rejects for a format the browser cannot draw. */
@@ -27,12 +29,21 @@ export async function makePreviewCopy(image: HTMLImageElement, type: string, cop
   const size = { width: image.naturalWidth, height: image.naturalHeight }
   const copySize = previewCopySize(size, copyLongSide)
   if (!copySize) return { copySize: size, size }
-  const canvas = new OffscreenCanvas(copySize.width, copySize.height)
+  // a JPEG has no transparency to keep; anything else keeps it, losslessly
+  const copyType = type === 'image/jpeg' ? 'image/jpeg' : 'image/png'
+  const copy = await encodeCopy(drawn(image, copySize).transferToImageBitmap(), copyType)
+  const largerSize = exportCopySize(size)
+  if (!largerSize || largerSize.width <= copySize.width) return { copy, copySize, size }
+  // a decode of its own, later: the copy the preview waits for decodes at the smaller size
+  const makeLarger = async () => ({ blob: await encodeCopy(drawn(image, largerSize).transferToImageBitmap(), copyType), size: largerSize })
+  return { copy, copySize, size, makeLarger }
+}
+
+function drawn(source: CanvasImageSource, size: PixelSize): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(size.width, size.height)
   const context = canvas.getContext('2d')
   if (!context) throw new Error('no 2-D canvas')
   context.imageSmoothingQuality = 'high'
-  context.drawImage(image, 0, 0, copySize.width, copySize.height)
-  // a JPEG has no transparency to keep; anything else keeps it, losslessly
-  const copy = await encodeCopy(canvas.transferToImageBitmap(), type === 'image/jpeg' ? 'image/jpeg' : 'image/png')
-  return { copy, copySize, size }
+  context.drawImage(source, 0, 0, size.width, size.height)
+  return canvas
 }

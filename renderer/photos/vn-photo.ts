@@ -21,6 +21,12 @@ const IGNORED_EXIF_KEYS = new Set(['ImageWidth', 'ImageHeight'])
 
 // two at a time: the current photo's decode gets most of the machine, the next one is ready soon
 const loadQueue = createLoadQueue(2)
+const LARGER_COPY_DELAY_MS = 1000
+
+/** A moment after the photo first shows: a decode now would hold up its first paint and the next photo's. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, LARGER_COPY_DELAY_MS))
+}
 
 /** How large the copies are on this screen. */
 function copyLongSide(): number {
@@ -118,6 +124,19 @@ export class VnPhoto implements VnPhotoLike {
     if (this.disposed) return
     this.disposed = true
     this.setPictures('', '', undefined)
+    for (const made of this.exportCopies) void made.then((copy) => copy && URL.revokeObjectURL(copy.url), () => undefined)
+    this.exportCopies = []
+  }
+
+  private exportCopies: Array<Promise<{ url: string; size: PixelSize } | undefined>> = []
+
+  /** The larger copy made at load, when it has at least `longSide` pixels on its long side. */
+  async exportCopy(longSide: number): Promise<{ url: string; size: PixelSize } | undefined> {
+    for (const made of this.exportCopies) {
+      const copy = await made.catch(() => undefined)
+      if (copy && !this.disposed && Math.max(copy.size.width, copy.size.height) >= longSide) return copy
+    }
+    return undefined
   }
 
   /** Sets the pictures, revoking the addresses no longer used. */
@@ -183,6 +202,14 @@ export class VnPhoto implements VnPhotoLike {
     }
     const full = await held
     this.setPictures(full, made.copy ? URL.createObjectURL(made.copy) : full, made.copySize)
+    const makeLarger = made.makeLarger
+    if (makeLarger) {
+      const larger = afterFirstPaint()
+        .then(() => (this.disposed ? undefined : makeLarger()))
+        .then((each) => (each && !this.disposed ? { url: URL.createObjectURL(each.blob), size: each.size } : undefined))
+      larger.catch(() => undefined)
+      this.exportCopies.push(larger)
+    }
   }
 
   private async loadHeif(): Promise<void> {
