@@ -6,15 +6,7 @@ import type { Page } from 'puppeteer-core'
 import type { BackgroundMode, OutputPreset } from '../bridge/types'
 import { addPhotos, clickButton, setExportSettings, waitForFinished, waitForPhotos } from '../tests/e2e/editor-page'
 
-/** A fresh editor page (no photos) whose stored settings have "保留 EXIF 信息" as given. */
-export async function freshEditor(page: Page, retainExif: boolean): Promise<void> {
-  await page.evaluate(async (retain) => {
-    const store = window.api!.getStorage()
-    await store.set('appConfig', { output: { presets: [], defaultPath: '', retainExif: retain } })
-  }, retainExif)
-  await page.reload({ waitUntil: 'load' })
-  await page.waitForFunction(() => typeof window.api === 'object' && document.querySelector('.vn-menu'))
-}
+export { freshEditor } from '../tests/e2e/editor-page'
 
 export async function openPhoto(page: Page, file: string): Promise<void> {
   await addPhotos(page, [file])

@@ -32,6 +32,16 @@ export interface PagePhoto {
   getSettings(): PhotoSettings
 }
 
+/** Reloads the editor with no photos and stored settings that have "保留 EXIF 信息" as given. */
+export async function freshEditor(page: Page, retainExif: boolean): Promise<void> {
+  await page.evaluate(async (retain) => {
+    const store = window.api!.getStorage()
+    await store.set('appConfig', { output: { presets: [], defaultPath: '', retainExif: retain } })
+  }, retainExif)
+  await page.reload({ waitUntil: 'load' })
+  await page.waitForFunction(() => typeof window.api === 'object' && document.querySelector('.vn-menu'))
+}
+
 export async function addPhotos(page: Page, files: string[]): Promise<void> {
   const input = (await page.waitForSelector('input[type=file]')) as ElementHandle<HTMLInputElement>
   await input.uploadFile(...files)

@@ -12,6 +12,7 @@ import {
   addPhotos,
   clickButton,
   exportCurrent,
+  freshEditor as openFreshEditor,
   overlayState,
   selectPhoto,
   setExportSettings,
@@ -29,14 +30,7 @@ let host: HostHandle
 let page: Page
 let outDir: string
 
-async function freshEditor(retainExif: boolean): Promise<void> {
-  await page.evaluate(async (retain) => {
-    const store = window.api!.getStorage()
-    await store.set('appConfig', { output: { presets: [], defaultPath: '', retainExif: retain } })
-  }, retainExif)
-  await page.reload({ waitUntil: 'load' })
-  await page.waitForFunction(() => typeof window.api === 'object' && document.querySelector('.vn-menu'))
-}
+const freshEditor = (retainExif: boolean) => openFreshEditor(page, retainExif)
 
 /** Closes the alert boxes an export may have opened. */
 async function closeAlerts(): Promise<string[]> {
