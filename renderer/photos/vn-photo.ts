@@ -124,19 +124,16 @@ export class VnPhoto implements VnPhotoLike {
     if (this.disposed) return
     this.disposed = true
     this.setPictures('', '', undefined)
-    for (const made of this.exportCopies) void made.then((copy) => copy && URL.revokeObjectURL(copy.url), () => undefined)
-    this.exportCopies = []
+    void this.largerCopy?.then((copy) => copy && URL.revokeObjectURL(copy.url))
   }
 
-  private exportCopies: Array<Promise<{ url: string; size: PixelSize } | undefined>> = []
+  /** the copy for exports a large photo gets a moment after it shows; none for smaller photos */
+  private largerCopy?: Promise<{ url: string; size: PixelSize } | undefined>
 
   /** The larger copy made at load, when it has at least `longSide` pixels on its long side. */
   async exportCopy(longSide: number): Promise<{ url: string; size: PixelSize } | undefined> {
-    for (const made of this.exportCopies) {
-      const copy = await made.catch(() => undefined)
-      if (copy && !this.disposed && Math.max(copy.size.width, copy.size.height) >= longSide) return copy
-    }
-    return undefined
+    const copy = await this.largerCopy
+    return copy && !this.disposed && Math.max(copy.size.width, copy.size.height) >= longSide ? copy : undefined
   }
 
   /** Sets the pictures, revoking the addresses no longer used. */
@@ -204,11 +201,11 @@ export class VnPhoto implements VnPhotoLike {
     this.setPictures(full, made.copy ? URL.createObjectURL(made.copy) : full, made.copySize)
     const makeLarger = made.makeLarger
     if (makeLarger) {
-      const larger = afterFirstPaint()
+      // a failed copy only means exports draw from the full picture
+      this.largerCopy = afterFirstPaint()
         .then(() => (this.disposed ? undefined : makeLarger()))
         .then((each) => (each && !this.disposed ? { url: URL.createObjectURL(each.blob), size: each.size } : undefined))
-      larger.catch(() => undefined)
-      this.exportCopies.push(larger)
+        .catch(() => undefined)
     }
   }
 
