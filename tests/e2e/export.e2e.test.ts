@@ -451,11 +451,13 @@ describe('a photo much larger than its outputs', () => {
     await waitForPhotos(page, 1)
     const pictures = await withPhotoList(
       page,
-      (photos) => {
-        const photo = photos.currentVnPhoto.value as unknown as { imgUrl: string; previewUrl: string; previewSize: unknown; getSettings(): { background: { mode: string; color: { rgba: string } } } }
+      async (photos) => {
+        const photo = photos.currentVnPhoto.value as unknown as { imgUrl: string; previewUrl: string; previewSize: unknown; whenFull(): Promise<void>; getSettings(): { background: { mode: string; color: { rgba: string } } } }
         const bg = photo.getSettings().background
         bg.mode = 'color'
         bg.color.rgba = '#336699'
+        // a HEIC photo's full picture follows its copy
+        await photo.whenFull()
         return { copy: photo.previewUrl, full: photo.imgUrl, copySize: JSON.parse(JSON.stringify(photo.previewSize)) as { width: number; height: number } }
       },
       null,
