@@ -1,7 +1,7 @@
-// Page side of the one shared HEIF decoder worker; requests are matched to answers by id,
-// so any number may be outstanding at once.
+// Page side of the one shared HEIF decoder worker; any number of requests may be outstanding.
 import type { HeifRequest, HeifResponse } from './heif-messages'
 import type { PixelSize } from './preview-copy-size'
+import { createWorkerClient } from './worker-client'
 
 /** A decoded HEIF file: a copy for the preview now, its full-resolution PNG later. */
 export interface DecodedHeif {
@@ -18,22 +18,10 @@ interface Pending {
   fail(error: Error): void
 }
 
-let worker: Worker | undefined
-let nextId = 1
-const pending = new Map<number, Pending>()
-
-function failAll(error: Error): void {
-  for (const each of pending.values()) each.fail(error)
-  pending.clear()
-}
-
-function getWorker(): Worker {
-  if (worker) return worker
-  const created = new Worker(new URL('./heif.worker.ts', import.meta.url), { type: 'module', name: 'vn-heif' })
-  created.onmessage = (event: MessageEvent<HeifResponse>) => {
-    const answer = event.data
-    const waiting = pending.get(answer.id)
-    if (!waiting) return
+const client = createWorkerClient<HeifResponse, Pending>(
+  'HEIF decoder',
+  () => new Worker(new URL('./heif.worker.ts', import.meta.url), { type: 'module', name: 'vn-heif' }),
+  (answer, waiting, pending) => {
     if (answer.kind === 'preview') {
       waiting.preview({ copy: answer.copy, copySize: answer.copySize, size: answer.size })
       return
@@ -41,18 +29,9 @@ function getWorker(): Worker {
     pending.delete(answer.id)
     if (answer.kind === 'full') waiting.full(answer.png)
     else waiting.fail(new Error(answer.error))
-  }
-  created.onerror = (event) => {
-    // a worker that cannot start (or dies) fails what it holds; the next request starts a new one
-    event.preventDefault()
-    console.error('heif decoder worker failed', event.message)
-    created.terminate()
-    if (worker === created) worker = undefined
-    failAll(new Error(event.message || 'HEIF decoder failed'))
-  }
-  worker = created
-  return created
-}
+  },
+  (waiting, error) => waiting.fail(error),
+)
 
 /**
  * Decodes a HEIF file. Resolves once the preview copy is made; the full PNG follows in `full`,
@@ -60,13 +39,13 @@ function getWorker(): Worker {
  */
 export async function decodeHeif(file: Blob, copyLongSide: number): Promise<DecodedHeif> {
   const bytes = await file.arrayBuffer()
-  const id = nextId++
+  const id = client.nextId()
   let full!: { resolve(png: Blob): void; reject(error: Error): void }
   const fullPng = new Promise<Blob>((resolve, reject) => (full = { resolve, reject }))
   // a caller that only awaits the copy must not see an unhandled rejection of the PNG
   fullPng.catch(() => undefined)
   return new Promise<DecodedHeif>((resolve, reject) => {
-    pending.set(id, {
+    client.pending.set(id, {
       preview: (answer) => resolve({ ...answer, full: fullPng }),
       full: full.resolve,
       fail: (error) => {
@@ -75,6 +54,6 @@ export async function decodeHeif(file: Blob, copyLongSide: number): Promise<Deco
       },
     })
     const request: HeifRequest = { id, bytes, copyLongSide }
-    getWorker().postMessage(request, [bytes])
+    client.worker().postMessage(request, [bytes])
   })
 }
