@@ -108,16 +108,16 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
       await page.goto(documentUrl, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
       await page.evaluate(async (sizes: ReadonlyArray<{ rem: number; scale: number }>) => {
         await document.fonts.ready
-        // A picture drawn at under half its size is decoded by the screenshot itself at a reduced
-        // size, much faster than a full decode. Decoding ahead pays when it is drawn larger, and
-        // when several outputs share the one full decode.
+        // The screenshot decodes each picture at the size it draws it; a decode ahead is a second
+        // decode for a single output. It pays only where several outputs draw a picture large and
+        // share the one full decode.
         const ownRem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
         const zoom = Math.max(0, ...sizes.map((size) => (size.rem > 0 ? size.rem / ownRem : 1) * size.scale))
         await Promise.all(
           Array.from(document.images, (img) => {
             const shown = img.getBoundingClientRect()
             const large = shown.width * zoom * 2 >= img.naturalWidth || shown.height * zoom * 2 >= img.naturalHeight
-            return sizes.length > 1 || large ? img.decode().catch(() => undefined) : undefined
+            return sizes.length > 1 && large ? img.decode().catch(() => undefined) : undefined
           }),
         )
       }, outputs)
@@ -150,13 +150,9 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
     async setViewport(viewport, { settle = true } = {}) {
       await page.setViewport(viewport)
       if (!settle) return
-      // let layout and fonts settle at the new size before the picture is taken
-      await page.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            void document.fonts.ready.then(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
-          }),
-      )
+      // fonts first asked for at the new size load before the picture is taken; the screenshot
+      // itself lays the page out and paints it at that size
+      await page.evaluate(() => document.fonts.ready.then(() => undefined))
     },
     async screenshot(type, quality) {
       // a PNG is lossless either way; the fast encoder trades a larger file for a much shorter wait
