@@ -26,7 +26,7 @@ export function captureDocument(html: string): string {
 
 export interface CaptureWindowOptions {
   browser: Browser
-  /** the editor page's address; the markup is served at it, keeping its origin and base */
+  /** the editor page's address; the capture document is served at it, keeping its origin and base */
   url: string
   headless: boolean
 }
@@ -60,11 +60,12 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
   const address = new URL(options.url)
   address.hash = ''
   const documentUrl = address.href
-  let markup = captureDocument('')
+  const blank = captureDocument('')
   try {
-    // the main frame's document request for the editor address is answered with the markup;
-    // everything it links to (style sheet, fonts, pictures) comes from the real origin. Only that
-    // one request is stopped, so the rest keep the browser cache and skip a trip through us.
+    // the main frame's document request for the editor address is answered with an empty
+    // document at our origin, which every markup is then written into; everything it links to
+    // (style sheet, fonts, pictures) comes from the real origin. Only that one request is
+    // stopped, so the rest keep the browser cache and skip a trip through us.
     const client = await page.createCDPSession()
     const { frameTree } = await client.send('Page.getFrameTree')
     const mainFrameId = frameTree.frame.id
@@ -79,7 +80,7 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
               // the markup is a finished snapshot of the preview: nothing in it needs to run
               { name: 'content-security-policy', value: "script-src 'none'; object-src 'none'" },
             ],
-            body: Buffer.from(markup).toString('base64'),
+            body: Buffer.from(blank).toString('base64'),
           })
         : client.send('Fetch.continueRequest', { requestId: event.requestId })
       // the page may be closing meanwhile
@@ -97,7 +98,6 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
 
   return {
     async loadMarkup(html, outputs) {
-      markup = captureDocument(html)
       // the new markup is first painted at the page's current size, before its outputs size its
       // box and paint its blurred layer: at an earlier output's size that one paint can take
       // longer than the whole capture
@@ -105,8 +105,13 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
       if (!current || current.width * current.height * (current.deviceScaleFactor ?? 1) ** 2 > LOAD_VIEWPORT.width * LOAD_VIEWPORT.height) {
         await page.setViewport(LOAD_VIEWPORT)
       }
-      await page.goto(documentUrl, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
+      // written into the open document, which keeps its origin and its policy against scripts,
+      // far quicker than a navigation; one that left it somehow is opened again first
+      if (page.url() !== documentUrl) await page.goto(documentUrl, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
+      await page.setContent(captureDocument(html), { waitUntil: 'load', timeout: LOAD_TIMEOUT })
       await page.evaluate(async (sizes: ReadonlyArray<{ rem: number; scale: number }>) => {
+        // the document's globals outlive its markup
+        delete (globalThis as { vantrelOwnRootSize?: string }).vantrelOwnRootSize
         await document.fonts.ready
         // The screenshot decodes each picture at the size it draws it; a decode ahead is a second
         // decode for a single output. It pays only where several outputs draw a picture large and
