@@ -29,6 +29,13 @@ function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, LARGER_COPY_DELAY_MS))
 }
 
+/** Decodes the picture at `url` now: the <img> about to show it then paints without waiting for a decode. */
+function decodeAhead(url: string): void {
+  const image = new Image()
+  image.src = url
+  image.decode().catch(() => undefined)
+}
+
 /** How large the copies are on this screen. */
 function copyLongSide(): number {
   return copyLongSideFor(Math.max(window.screen.width, window.screen.height), window.devicePixelRatio)
@@ -206,7 +213,10 @@ export class VnPhoto implements VnPhotoLike {
       }
     }
     const full = await held
-    this.setPictures(full, made.copy ? URL.createObjectURL(made.copy) : full, made.copySize)
+    const preview = made.copy ? URL.createObjectURL(made.copy) : full
+    // while the preview is being laid out
+    if (made.copy) decodeAhead(preview)
+    this.setPictures(full, preview, made.copySize)
     const makeLarger = made.makeLarger
     if (makeLarger) {
       // a failed copy only means exports draw from the full picture
