@@ -4,7 +4,7 @@
 // while it runs; here both start at once.
 import type { CopyRequest, CopyResponse, CopyRule, CopyType } from './copy-maker-messages'
 import { isJpeg, JPEG_HEAD_BYTES, jpegUprightSize } from './jpeg-size'
-import { exportCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
+import { decodeSizeFor, exportCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
 
 declare const self: DedicatedWorkerGlobalScope
 
@@ -34,8 +34,8 @@ function copySizeFor(size: PixelSize, rule: CopyRule): PixelSize | undefined {
 }
 
 /**
- * Decodes a JPEG file at the copy's size: the decoder works at the reduced size itself (the
- * copy's size is the photo's scaled by n/8), and turns the picture upright as its metadata says.
+ * Decodes a JPEG file at a reduced size, which the decoder reaches itself, far quicker than a full
+ * decode, and turns the picture upright as its metadata says; then scales it to the copy's size.
  */
 async function copyOfJpeg(file: Blob, rule: CopyRule): Promise<{ size: PixelSize; copy?: { blob: Blob; size: PixelSize } }> {
   const head = await file.slice(0, JPEG_HEAD_BYTES).arrayBuffer()
@@ -44,7 +44,8 @@ async function copyOfJpeg(file: Blob, rule: CopyRule): Promise<{ size: PixelSize
   if (!size) throw new Error('no frame header in the JPEG file')
   const copySize = copySizeFor(size, rule)
   if (!copySize) return { size }
-  const decoder = new ImageDecoder({ data: file.stream(), type: 'image/jpeg', desiredWidth: copySize.width, desiredHeight: copySize.height })
+  const decodeSize = decodeSizeFor(size, copySize)
+  const decoder = new ImageDecoder({ data: file.stream(), type: 'image/jpeg', desiredWidth: decodeSize.width, desiredHeight: decodeSize.height })
   try {
     const { image } = await decoder.decode()
     try {
