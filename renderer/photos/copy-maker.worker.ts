@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
-// Makes the pre-scaled copies off the page's thread. In the page, canvas encoding waits for an
-// idle moment, up to a second when the page is busy, and a decode by drawing holds the page up
-// while it runs; here both start at once.
+// Makes the pre-scaled copies off the page's thread: in the page, canvas encoding waits for an
+// idle moment (up to a second when the page is busy), and a JPEG decoded by drawing holds the
+// page up while it runs.
 import type { CopyRequest, CopyResponse, CopyRule, CopyType } from './copy-maker-messages'
 import { isJpeg, JPEG_HEAD_BYTES, jpegUprightSize } from './jpeg-size'
 import { decodeSizeFor, exportCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
