@@ -7,7 +7,11 @@ import './theme/index.css'
 import App from './App.vue'
 import { installFallbackBridge } from './fallback-bridge'
 import { guardWindowDrops } from './editor/drop-guard'
+import { startCopyMaker } from './photos/copy-maker'
 
+// first: its start-up (a script fetched and run) goes on while the editor is set up, instead of
+// being part of the first photo's wait
+startCopyMaker()
 guardWindowDrops(window)
 const app = createApp(App)
 app.use(ElementPlus)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { copyLongSideFor, exportCopySize, previewCopySize } from './preview-copy-size'
+import { copyLongSideFor, decodeSizeFor, exportCopySize, previewCopySize } from './preview-copy-size'
 
 describe('previewCopySize', () => {
   it.each([
@@ -42,5 +42,18 @@ describe('exportCopySize', () => {
     ['a small photo: none', { width: 2000, height: 1500 }, undefined],
   ])('%s', (_name, size, expected) => {
     expect(exportCopySize(size)).toEqual(expected)
+  })
+})
+
+describe('decodeSizeFor', () => {
+  it.each([
+    ['24 MP to a quarter: decoded at the copy size', { width: 6000, height: 4000 }, { width: 1500, height: 1000 }, { width: 1500, height: 1000 }],
+    ['12 MP to three eighths: decoded at a half', { width: 4000, height: 3000 }, { width: 1500, height: 1125 }, { width: 2000, height: 1500 }],
+    ['portrait, to three eighths', { width: 3024, height: 4032 }, { width: 1134, height: 1512 }, { width: 1512, height: 2016 }],
+    ['48 MP to an eighth: no further than an eighth', { width: 12000, height: 8000 }, { width: 1500, height: 1000 }, { width: 1500, height: 1000 }],
+    ['an odd size rounded up still decodes at the quarter', { width: 6002, height: 3999 }, { width: 1501, height: 1000 }, { width: 1501, height: 1000 }],
+    ['to five eighths: decoded whole', { width: 2400, height: 1600 }, { width: 1500, height: 1000 }, { width: 2400, height: 1600 }],
+  ])('%s', (_name, size, copy, expected) => {
+    expect(decodeSizeFor(size, copy)).toEqual(expected)
   })
 })

@@ -40,3 +40,15 @@ export function previewCopySize(size: PixelSize, minLongSide = COPY_MIN_LONG_SID
     height: Math.max(1, Math.round((size.height * eighths) / 8)),
   }
 }
+
+/**
+ * The size a JPEG decoder is asked for to make a copy of `size`: the photo halved as often as still
+ * covers the copy, then scaled down to it, as the browser itself decodes a large picture drawn
+ * small; a copy a pixel off an exact halving (its size rounded) still decodes at that halving.
+ */
+export function decodeSizeFor(size: PixelSize, copy: PixelSize): PixelSize {
+  const ratio = Math.max(size.width, size.height) / Math.max(copy.width, copy.height)
+  const halvings = Math.min(3, Math.max(0, Math.floor(Math.log2(ratio) + 0.001)))
+  const factor = 2 ** halvings
+  return { width: Math.ceil(size.width / factor), height: Math.ceil(size.height / factor) }
+}

@@ -1,7 +1,7 @@
-// The pre-scaled copy of a photo the browser decodes itself (JPEG, PNG, WebP...). Drawing the
-// photo onto a smaller canvas lets the JPEG decoder work at the reduced size, which is far
-// quicker than a full decode of a large photo.
-import { encodeCopy } from './copy-encoder'
+// The pre-scaled copy of a photo the browser decodes itself, drawn in the page: pictures other
+// than JPEG (PNG, WebP...), and a JPEG the copy worker could not decode. Drawing the photo onto a
+// smaller canvas lets the JPEG decoder work at the reduced size, far quicker than a full decode.
+import { encodeCopy } from './copy-maker'
 import { exportCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
 
 export interface PreviewCopy {

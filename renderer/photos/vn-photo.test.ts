@@ -11,6 +11,7 @@ const decodeHeif = vi.fn<(file: Blob, copyLongSide: number) => Promise<DecodedHe
 const makePreviewCopy = vi.fn<(image: HTMLImageElement, type: string, copyLongSide: number) => Promise<PreviewCopy>>()
 const assertDisplayable = vi.fn<(url: string) => Promise<void>>()
 const loadImage = vi.fn<(url: string) => Promise<HTMLImageElement>>()
+const makeJpegCopy = vi.fn<(file: Blob, copyLongSide: number) => Promise<PreviewCopy>>()
 const vnMessage = vi.fn()
 
 vi.mock('./get-exif', () => ({ getExif: (file: File) => readExif(file) }))
@@ -19,6 +20,7 @@ vi.mock('./preview-copy', () => ({
   loadImage: (url: string) => loadImage(url),
   makePreviewCopy: (image: HTMLImageElement, type: string, copyLongSide: number) => makePreviewCopy(image, type, copyLongSide),
 }))
+vi.mock('./jpeg-copy', () => ({ makeJpegCopy: (file: Blob, copyLongSide: number) => makeJpegCopy(file, copyLongSide) }))
 vi.mock('./image-check', () => ({ assertDisplayable: (url: string) => assertDisplayable(url) }))
 vi.mock('../ui/message', () => ({ vnMessage: (...args: unknown[]) => vnMessage(...args) }))
 
@@ -26,8 +28,8 @@ const { VnPhoto } = await import('./vn-photo')
 const { getVnPhotoList } = await import('./photo-list')
 const { useConfig } = await import('../settings/config')
 
-function fixture(name: string, as = name): File {
-  return new File([readFileSync(resolve('tests/fixtures', name))], as)
+function fixture(name: string, as = name, type = ''): File {
+  return new File([readFileSync(resolve('tests/fixtures', name))], as, { type })
 }
 
 function added(file: File) {
@@ -48,6 +50,7 @@ beforeEach(() => {
   makePreviewCopy.mockReset().mockResolvedValue({ copySize: { width: 60, height: 40 }, size: { width: 60, height: 40 } })
   assertDisplayable.mockReset().mockResolvedValue()
   loadImage.mockReset().mockResolvedValue(new Image())
+  makeJpegCopy.mockReset().mockRejectedValue(new Error('not a JPEG file'))
   vnMessage.mockReset()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   useConfig().config.value.output.presets = []
@@ -172,6 +175,48 @@ describe('VnPhoto pictures', () => {
     expect(urls.created.length).toBeGreaterThan(1)
     expect([...urls.revoked].sort()).toEqual([...urls.created].sort())
     urls.restore()
+  })
+})
+
+describe('VnPhoto pictures of a JPEG file', () => {
+  const jpeg = () => fixture('landscape-nikon.jpg', 'big.jpg', 'image/jpeg')
+  const copied = { copy: new Blob(['copy']), copySize: { width: 1500, height: 1000 }, size: { width: 6000, height: 4000 } }
+
+  it('takes the copy decoded from the file, without the browser loading the picture', async () => {
+    readExif.mockResolvedValue({ ImageWidth: 6000, ImageHeight: 4000 })
+    makeJpegCopy.mockResolvedValue(copied)
+    const photo = added(jpeg())
+    await loaded(photo)
+    expect(makeJpegCopy).toHaveBeenCalledTimes(1)
+    expect(loadImage).not.toHaveBeenCalled()
+    expect(photo.previewSize).toEqual({ width: 1500, height: 1000 })
+    expect(photo.previewUrl).not.toBe(photo.imgUrl)
+    expect(photo.state.loadError).toBeUndefined()
+  })
+
+  it.each([
+    ['the file cannot be decoded there', () => makeJpegCopy.mockRejectedValue(new Error('decode'))],
+    ['the photo is small enough as it is', () => makeJpegCopy.mockResolvedValue({ copySize: { width: 60, height: 40 }, size: { width: 60, height: 40 } })],
+  ])('the browser loads the picture and makes the copy when %s', async (_name, answer) => {
+    readExif.mockResolvedValue({ ImageWidth: 6000, ImageHeight: 4000 })
+    answer()
+    makePreviewCopy.mockResolvedValue(copied)
+    const photo = added(jpeg())
+    await loaded(photo)
+    expect(loadImage).toHaveBeenCalledTimes(1)
+    expect(makePreviewCopy).toHaveBeenCalledTimes(1)
+    expect(photo.previewSize).toEqual({ width: 1500, height: 1000 })
+    expect(photo.state.imageError).toBeUndefined()
+  })
+
+  it('a JPEG file neither the worker nor the browser can draw is marked, with a message', async () => {
+    readExif.mockResolvedValue({ ImageWidth: 6000, ImageHeight: 4000 })
+    makeJpegCopy.mockRejectedValue(new Error('decode'))
+    loadImage.mockRejectedValue(new Error('cannot draw'))
+    const photo = added(jpeg())
+    await loaded(photo)
+    expect(photo.state.imageError).toBe('「big.jpg」的图片无法显示')
+    expect(vnMessage).toHaveBeenCalledWith('「big.jpg」的图片无法显示', { type: 'error' })
   })
 })
 

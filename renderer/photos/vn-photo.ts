@@ -9,6 +9,7 @@ import { isHeifFile } from './heif-brand'
 import { decodeHeif } from './heif-decoder'
 import { assertDisplayable } from './image-check'
 import { createLoadQueue } from './load-queue'
+import { makeJpegCopy } from './jpeg-copy'
 import { loadImage, makePreviewCopy, type PreviewCopy } from './preview-copy'
 import { copyLongSideFor, type PixelSize } from './preview-copy-size'
 import { vnMessage } from '../ui/message'
@@ -26,6 +27,13 @@ const LARGER_COPY_DELAY_MS = 1000
 /** A moment after the photo first shows: a decode now would hold up its first paint and the next photo's. */
 function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, LARGER_COPY_DELAY_MS))
+}
+
+/** Decodes the picture at `url` now: the <img> about to show it then paints without waiting for a decode. */
+function decodeAhead(url: string): void {
+  const image = new Image()
+  image.src = url
+  image.decode().catch(() => undefined)
 }
 
 /** How large the copies are on this screen. */
@@ -149,16 +157,19 @@ export class VnPhoto implements VnPhotoLike {
   /** Both loading steps start now; a failure of either still ends the loading, with a message. */
   private async init(): Promise<void> {
     if (this.disposed) return
-    // the browser reads the file while the page is still busy showing the new photo in the list
-    const image = loadImage(this.pictures.full)
-    image.catch(() => undefined)
+    // both start while the page is still busy showing the new photo in the list: a JPEG's copy is
+    // decoded in the worker, any other picture is read by the browser
+    const jpegCopy = this.file.type === 'image/jpeg' ? makeJpegCopy(this.file, copyLongSide()) : undefined
+    jpegCopy?.catch(() => undefined)
+    const image = jpegCopy ? undefined : loadImage(this.pictures.full)
+    image?.catch(() => undefined)
     const heif = await isHeifFile(this.file).catch(() => false)
     // read once, for the metadata and the held copy of the bytes
     const bytes = this.file.arrayBuffer()
     bytes.catch(() => undefined)
     const [exifResult, pictureResult] = await Promise.allSettled([
       this.loadExif(bytes),
-      heif ? this.loadHeif() : this.loadPictures(image, bytes),
+      heif ? this.loadHeif() : this.loadPictures(bytes, jpegCopy, image),
     ])
     const exifFailed = exifResult.status === 'rejected'
     let imageError: unknown = pictureResult.status === 'rejected' ? pictureResult.reason : undefined
@@ -186,19 +197,26 @@ export class VnPhoto implements VnPhotoLike {
    * Makes the full-resolution picture and the copy the preview shows. The full picture is the
    * file's bytes held by the page, so the photo still exports when its file is moved, changed or
    * deleted meanwhile; the copy is made from the file itself while those bytes are being read.
+   * A JPEG file's copy comes from the worker; where it made none (a small photo) or could not
+   * decode the file, the browser loads the picture, which also tells whether it can draw it.
    */
-  private async loadPictures(image: Promise<HTMLImageElement>, read: Promise<ArrayBuffer>): Promise<void> {
+  private async loadPictures(read: Promise<ArrayBuffer>, jpegCopy?: Promise<PreviewCopy>, image?: Promise<HTMLImageElement>): Promise<void> {
     const held = read.then((bytes) => URL.createObjectURL(new Blob([bytes], { type: this.file.type })))
-    let made: PreviewCopy
-    try {
-      // the load fails for pictures the browser cannot draw (TIFF, raw), before any decode
-      made = await makePreviewCopy(await image, this.file.type, copyLongSide())
-    } catch (error) {
-      held.then((url) => URL.revokeObjectURL(url), () => undefined)
-      throw new ImageLoadError(`not displayable: ${this.name}`, false, { cause: error })
+    let made = await jpegCopy?.catch(() => undefined)
+    if (!made?.copy) {
+      try {
+        // the load fails for pictures the browser cannot draw (TIFF, raw), before any decode
+        made = await makePreviewCopy(await (image ?? loadImage(this.pictures.full)), this.file.type, copyLongSide())
+      } catch (error) {
+        held.then((url) => URL.revokeObjectURL(url), () => undefined)
+        throw new ImageLoadError(`not displayable: ${this.name}`, false, { cause: error })
+      }
     }
     const full = await held
-    this.setPictures(full, made.copy ? URL.createObjectURL(made.copy) : full, made.copySize)
+    const preview = made.copy ? URL.createObjectURL(made.copy) : full
+    // while the preview is being laid out
+    if (made.copy) decodeAhead(preview)
+    this.setPictures(full, preview, made.copySize)
     const makeLarger = made.makeLarger
     if (makeLarger) {
       // a failed copy only means exports draw from the full picture
