@@ -238,6 +238,12 @@ async function main() {
   rmSync(heicSource)
   rmSync(`${heicSource}_original`, { force: true })
 
+  // a HEIC laid out as phones write theirs: 3x2 tiles of 512x512, the last column and row cut
+  const gridSource = join(out, '.grid-source.png')
+  picture(1100, 700, gridSource, ['-attenuate', '0.3', '+noise', 'Gaussian'])
+  execFileSync('npx', ['tsx', join(root, 'bench/grid-heic.ts'), gridSource, join(out, 'grid-1100x700.heic'), '60'], { stdio: 'inherit' })
+  rmSync(gridSource)
+
   // a HEIF brand at bytes 8-11 with nothing decodable behind it
   const brokenHeic = Buffer.alloc(256)
   brokenHeic.writeUInt32BE(24, 0)
@@ -261,6 +267,7 @@ async function main() {
     'truncated.jpg',
     'not-an-image.jpg',
     'photo.heic',
+    'grid-1100x700.heic',
     'broken.heic',
     'heic-named.jpg',
   ]) {

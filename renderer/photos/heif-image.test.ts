@@ -1,0 +1,57 @@
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { openHeif, pasteTile, type LibheifC, type Rgba } from './heif-image'
+
+const require = createRequire(import.meta.url)
+const fixture = (name: string) => fs.readFileSync(path.join(fileURLToPath(new URL('../../tests/fixtures', import.meta.url)), name))
+
+let lib: LibheifC
+beforeAll(async () => {
+  const create = require('libheif-js/libheif-wasm/libheif.js') as (options: object) => LibheifC
+  const wasmBinary = fs.readFileSync(require.resolve('libheif-js/libheif-wasm/libheif.wasm'))
+  lib = await new Promise<LibheifC>((resolve) => {
+    let ready = false
+    const module = create({ wasmBinary, onRuntimeInitialized: () => (ready = true) })
+    const wait = () => (ready ? resolve(module) : setTimeout(wait, 1))
+    wait()
+  })
+})
+
+describe('openHeif', () => {
+  it('decodes a grid tile by tile into exactly the pixels of the whole decode', () => {
+    const file = openHeif(lib, fixture('grid-1100x700.heic'))
+    try {
+      expect(file.size).toEqual({ width: 1100, height: 700 })
+      expect(file.tiling).toEqual({ columns: 3, rows: 2, tileWidth: 512, tileHeight: 512 })
+      const whole = file.decodeFull()
+      const tiling = file.tiling!
+      const assembled: Rgba = { width: 1100, height: 700, data: new Uint8ClampedArray(1100 * 700 * 4) }
+      for (let row = 0; row < tiling.rows; row++) {
+        for (let column = 0; column < tiling.columns; column++) pasteTile(assembled, file.decodeTile(column, row), column, row, tiling)
+      }
+      expect(whole.width).toBe(1100)
+      expect(whole.height).toBe(700)
+      expect(Buffer.from(assembled.data).equals(Buffer.from(whole.data))).toBe(true)
+    } finally {
+      file.close()
+    }
+  })
+
+  it('leaves a single-image file to the whole decode', () => {
+    const file = openHeif(lib, fixture('photo.heic'))
+    try {
+      expect(file.tiling).toBeUndefined()
+      const pixels = file.decodeFull()
+      expect([pixels.width, pixels.height, pixels.data.length]).toEqual([600, 400, 600 * 400 * 4])
+    } finally {
+      file.close()
+    }
+  })
+
+  it('refuses a file libheif cannot read, with the message given', () => {
+    expect(() => openHeif(lib, fixture('broken.heic'), 'unreadable')).toThrow('unreadable')
+  })
+})
