@@ -7,9 +7,12 @@ import './theme/index.css'
 import App from './App.vue'
 import { installFallbackBridge } from './fallback-bridge'
 import { guardWindowDrops } from './editor/drop-guard'
+import { prepareHeifDecoder } from './photos/heif-decoder'
 
 guardWindowDrops(window)
 const app = createApp(App)
 app.use(ElementPlus)
 app.mount('#app')
 if (!window.api) installFallbackBridge(window)
+// once the editor has shown, libheif loads while the user picks photos
+requestIdleCallback(prepareHeifDecoder, { timeout: 2000 })

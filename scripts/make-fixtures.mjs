@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Makes the small test images under tests/fixtures (committed); with --bench it makes only
-// the 24-megapixel JPEG under bench/fixtures (not committed).
+// Makes the small test images under tests/fixtures and the HEIF decoder's warm-up picture
+// (committed); with --bench it makes only the 24-megapixel JPEG under bench/fixtures (not committed).
 // Needs ImageMagick `convert`, `heif-enc` and exiftool-vendored.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync, statSync, rmSync } from 'node:fs'
@@ -243,6 +243,12 @@ async function main() {
   picture(1100, 700, gridSource, ['-attenuate', '0.3', '+noise', 'Gaussian'])
   execFileSync('npx', ['tsx', join(root, 'bench/grid-heic.ts'), gridSource, join(out, 'grid-1100x700.heic'), '60'], { stdio: 'inherit' })
   rmSync(gridSource)
+
+  // the HEIF decoder's warm-up picture, shipped with the page: small, with detail everywhere
+  const warmUpSource = join(out, '.warm-up-source.png')
+  picture(256, 256, warmUpSource, ['-attenuate', '0.3', '+noise', 'Gaussian'])
+  execFileSync('heif-enc', ['-q', '50', '-o', join(root, 'renderer/photos/heif-warm-up.heic'), warmUpSource], { stdio: 'inherit' })
+  rmSync(warmUpSource)
 
   // a HEIF brand at bytes 8-11 with nothing decodable behind it
   const brokenHeic = Buffer.alloc(256)

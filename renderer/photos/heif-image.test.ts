@@ -1,23 +1,15 @@
 import fs from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { loadLibheifInNode } from '../../tests/e2e/libheif-node'
 import { openHeif, pasteTile, type LibheifC, type Rgba } from './heif-image'
 
-const require = createRequire(import.meta.url)
 const fixture = (name: string) => fs.readFileSync(path.join(fileURLToPath(new URL('../../tests/fixtures', import.meta.url)), name))
 
 let lib: LibheifC
 beforeAll(async () => {
-  const create = require('libheif-js/libheif-wasm/libheif.js') as (options: object) => LibheifC
-  const wasmBinary = fs.readFileSync(require.resolve('libheif-js/libheif-wasm/libheif.wasm'))
-  lib = await new Promise<LibheifC>((resolve) => {
-    let ready = false
-    const module = create({ wasmBinary, onRuntimeInitialized: () => (ready = true) })
-    const wait = () => (ready ? resolve(module) : setTimeout(wait, 1))
-    wait()
-  })
+  lib = await loadLibheifInNode()
 })
 
 describe('openHeif', () => {

@@ -1,76 +1,76 @@
 /// <reference lib="webworker" />
 // The page's one HEIF decoder: libheif in WebAssembly. Each request is answered with a scaled
 // copy as soon as the pixels are decoded, so the preview need not wait for the full-size PNG
-// that follows it.
-import createLibheif from 'libheif-js/libheif-wasm/libheif.js'
-import wasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url'
+// that follows it. libheif is loaded as soon as the worker starts, before the first file.
+import { openHeif, type LibheifC, type Rgba } from './heif-image'
 import type { HeifRequest, HeifResponse } from './heif-messages'
+import { createTilePool } from './heif-tile-pool'
+import { compileLibheif, instantiateLibheif } from './libheif-load'
 import { previewCopySize, type PixelSize } from './preview-copy-size'
-
-interface HeifImage {
-  get_width(): number
-  get_height(): number
-  is_primary?(): boolean
-  has_alpha_channel?(): boolean
-  display(target: ImageData, done: (result: ImageData | null) => void): void
-  free?(): void
-}
-interface Libheif {
-  HeifDecoder: new () => { decode(bytes: Uint8Array): HeifImage[] }
-}
+import warmUpUrl from './heif-warm-up.heic?url'
 
 declare const self: DedicatedWorkerGlobalScope
 
-let libheif: Promise<Libheif> | undefined
+let compiled: Promise<WebAssembly.Module> | undefined
+let libheif: Promise<LibheifC> | undefined
 
-function loadLibheif(): Promise<Libheif> {
-  libheif ??= (async () => {
-    const response = await fetch(wasmUrl)
-    if (!response.ok) throw new Error(`libheif.wasm: HTTP ${response.status}`)
-    const wasmBinary = await response.arrayBuffer()
-    return new Promise<Libheif>((resolve, reject) => {
-      let module: Libheif | undefined
-      let ready = false
-      try {
-        module = createLibheif({
-          wasmBinary,
-          onRuntimeInitialized: () => {
-            ready = true
-            if (module) resolve(module)
-          },
-        }) as unknown as Libheif
-      } catch (error) {
-        reject(error)
-        return
-      }
-      if (ready) resolve(module)
-    })
-  })()
+function compiledLibheif(): Promise<WebAssembly.Module> {
+  compiled ??= compileLibheif()
+  compiled.catch(() => {
+    compiled = undefined
+  })
+  return compiled
+}
+
+function loadLibheif(): Promise<LibheifC> {
+  libheif ??= compiledLibheif().then(instantiateLibheif)
   libheif.catch(() => {
     libheif = undefined
   })
   return libheif
 }
 
+/**
+ * A small picture decoded once at start: the engine first runs libheif's code unoptimised and
+ * optimises what runs often, so the first photo would otherwise decode at the slower pace.
+ */
+async function warmUp(): Promise<void> {
+  const [lib, response] = await Promise.all([loadLibheif(), fetch(warmUpUrl)])
+  const heif = openHeif(lib, new Uint8Array(await response.arrayBuffer()))
+  try {
+    for (let i = 0; i < WARM_UP_DECODES; i++) heif.decodeFull()
+  } finally {
+    heif.close()
+  }
+}
+
+// this worker only hands out tiles meanwhile; the page's thread keeps a core
+const tilePool = createTilePool(Math.min(8, Math.max(0, (navigator.hardwareConcurrency || 1) - 1)), compiledLibheif)
+const WARM_UP_DECODES = 3
+void warmUp().catch((error: unknown) => console.warn('HEIF decoder warm-up failed', error))
+tilePool.prepare()
+
 interface Decoded {
   pixels: ImageData
   alpha: boolean
 }
 
-async function decodePixels(bytes: Uint8Array): Promise<Decoded> {
-  const lib = await loadLibheif()
-  const images = new lib.HeifDecoder().decode(bytes)
-  // the primary image is what a viewer shows; burst or depth images may come first
-  const image = images.find((each) => each.is_primary?.()) ?? images[0]
-  if (!image) throw new Error('no image in the HEIF file')
+async function decodePixels(file: Blob): Promise<Decoded> {
+  const [lib, bytes] = await Promise.all([loadLibheif(), file.arrayBuffer()])
+  const heif = openHeif(lib, new Uint8Array(bytes))
   try {
-    const target = new ImageData(image.get_width(), image.get_height())
-    await new Promise<void>((resolve, reject) => {
-      image.display(target, (result) => (result ? resolve() : reject(new Error('HEIF pixels could not be decoded'))))
-    })
-    return { pixels: target, alpha: image.has_alpha_channel?.() ?? true }
+    let rgba: Rgba | undefined
+    if (heif.tiling && tilePool.size > 1) {
+      // libheif's own decode of the whole picture gives the same pixels, only later
+      rgba = await tilePool.decode(file, heif.tiling, heif.size).catch((error: unknown) => {
+        console.warn('HEIF tiles could not be decoded apart', error)
+        return undefined
+      })
+    }
+    rgba ??= heif.decodeFull()
+    return { pixels: new ImageData(rgba.data, rgba.width, rgba.height), alpha: heif.alpha }
   } finally {
-    for (const each of images) each.free?.()
+    heif.close()
   }
 }
 
@@ -93,8 +93,8 @@ async function scaledCopy(pixels: ImageData, alpha: boolean, size: PixelSize): P
   }
 }
 
-async function answer(id: number, bytes: Uint8Array, copyLongSide: number): Promise<void> {
-  const { pixels, alpha } = await decodePixels(bytes)
+async function answer(id: number, file: Blob, copyLongSide: number): Promise<void> {
+  const { pixels, alpha } = await decodePixels(file)
   const size = { width: pixels.width, height: pixels.height }
   const copySize = previewCopySize(size, copyLongSide)
   if (!copySize) {
@@ -112,9 +112,9 @@ function post(message: HeifResponse): void {
 }
 
 self.onmessage = async (event: MessageEvent<HeifRequest>) => {
-  const { id, bytes, copyLongSide } = event.data
+  const { id, file, copyLongSide } = event.data
   try {
-    await answer(id, new Uint8Array(bytes), copyLongSide)
+    await answer(id, file, copyLongSide)
   } catch (error) {
     post({ id, kind: 'error', error: error instanceof Error ? error.message : String(error) })
   }

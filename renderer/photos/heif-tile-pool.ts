@@ -1,0 +1,103 @@
+// The tile workers of the HEIF decoder worker: a grid image's tiles are coded separately, so they
+// decode side by side, each worker taking the next tile as it finishes one. The workers start
+// with the first grid file and end after a while without one.
+import { pasteTile, type Rgba, type Tiling } from './heif-image'
+import type { TileRequest, TileResponse } from './heif-tile-messages'
+import type { PixelSize } from './preview-copy-size'
+
+const IDLE_MS = 30_000
+// each worker has this many tiles in hand, so it never waits for the next one
+const TILES_AHEAD = 2
+
+interface Job {
+  take(worker: Worker, answer: TileResponse): void
+  fail(error: Error): void
+}
+
+export interface TilePool {
+  /** how many workers decode at once */
+  readonly size: number
+  /** Starts the workers ahead of the first grid file. */
+  prepare(): void
+  /** Decodes every tile of `file`'s primary image into one picture of `size`. */
+  decode(file: Blob, tiling: Tiling, size: PixelSize): Promise<Rgba>
+}
+
+export function createTilePool(size: number, module: () => Promise<WebAssembly.Module>): TilePool {
+  let workers: Worker[] = []
+  let lastId = 0
+  let idle: ReturnType<typeof setTimeout> | undefined
+  const jobs = new Map<number, Job>()
+
+  const stop = () => {
+    for (const worker of workers) worker.terminate()
+    workers = []
+  }
+  const failAll = (error: Error) => {
+    stop()
+    for (const job of jobs.values()) job.fail(error)
+    jobs.clear()
+  }
+  const start = async (): Promise<Worker[]> => {
+    if (workers.length) return workers
+    const compiled = await module()
+    if (workers.length) return workers
+    workers = Array.from({ length: size }, (_, i) => {
+      const worker = new Worker(new URL('./heif-tile.worker.ts', import.meta.url), { type: 'module', name: `vn-heif-tile-${i + 1}` })
+      worker.onmessage = (event: MessageEvent<TileResponse>) => jobs.get(event.data.id)?.take(worker, event.data)
+      worker.onerror = (event) => {
+        event.preventDefault()
+        failAll(new Error(event.message || 'HEIF tile worker failed'))
+      }
+      const request: TileRequest = { kind: 'module', module: compiled }
+      worker.postMessage(request)
+      return worker
+    })
+    return workers
+  }
+
+  return {
+    size,
+    prepare() {
+      if (size > 1) start().catch(() => undefined)
+    },
+    async decode(file, tiling, pictureSize) {
+      clearTimeout(idle)
+      const id = ++lastId
+      const target: Rgba = { ...pictureSize, data: new Uint8ClampedArray(pictureSize.width * pictureSize.height * 4) }
+      const tiles = Array.from({ length: tiling.columns * tiling.rows }, (_, i) => ({ column: i % tiling.columns, row: Math.floor(i / tiling.columns) }))
+      const total = tiles.length
+      let done = 0
+      const send = (worker: Worker, request: TileRequest) => worker.postMessage(request)
+      const handOut = (worker: Worker) => {
+        const tile = tiles.shift()
+        if (tile) send(worker, { kind: 'tile', id, ...tile })
+      }
+      try {
+        const running = await start()
+        return await new Promise<Rgba>((resolve, reject) => {
+          jobs.set(id, {
+            take(worker, answer) {
+              if (answer.kind === 'error') {
+                reject(new Error(answer.error))
+                return
+              }
+              pasteTile(target, answer.pixels, answer.column, answer.row, tiling)
+              if (++done === total) resolve(target)
+              else handOut(worker)
+            },
+            fail: reject,
+          })
+          for (const worker of running) {
+            send(worker, { kind: 'open', id, file })
+            for (let i = 0; i < TILES_AHEAD; i++) handOut(worker)
+          }
+        })
+      } finally {
+        jobs.delete(id)
+        for (const worker of workers) send(worker, { kind: 'close', id })
+        if (!jobs.size) idle = setTimeout(stop, IDLE_MS)
+      }
+    },
+  }
+}
