@@ -35,7 +35,22 @@ const client = createWorkerClient<HeifResponse, Pending>(
 
 /** Starts the decoder worker, which loads libheif at once, so the first file need not wait for it. */
 export function prepareHeifDecoder(): void {
-  client.worker()
+  try {
+    client.worker()
+  } catch (error) {
+    // only a head start: the first decode starts the worker again and reports what fails
+    console.warn('HEIF decoder could not start ahead', error)
+  }
+}
+
+const HEIF_NAME = /\.(heic|heif|hif)$/i
+
+/**
+ * Whether a file is worth starting the decoder for before its bytes are read. Only a hint: what
+ * decides is the file's brand (heif-brand.ts).
+ */
+export function mayBeHeif(file: File): boolean {
+  return HEIF_NAME.test(file.name) || /^image\/hei[cf]/.test(file.type)
 }
 
 /**
