@@ -4,7 +4,8 @@
 import type { Rgba } from './heif-image'
 
 export type TileRequest =
-  | { kind: 'module'; module: WebAssembly.Module }
+  /** `warmUp`: also run libheif's code on a small picture, so the engine optimises it ahead */
+  | { kind: 'module'; module: WebAssembly.Module; warmUp: boolean }
   | { kind: 'open'; id: number; file: Blob }
   | { kind: 'tile'; id: number; column: number; row: number }
   | { kind: 'close'; id: number }

@@ -1,6 +1,7 @@
 // The tile workers of the HEIF decoder worker: a grid image's tiles are coded separately, so they
 // decode side by side, each worker taking the next tile as it finishes one. The workers start
-// with the first grid file and end after a while without one.
+// with the decoder (or the first grid file) and end after a while without one. The first of them
+// warms libheif's shared code up, so the decoder's own thread stays free for the first file.
 import { pasteTile, type Rgba, type Tiling } from './heif-image'
 import type { TileRequest, TileResponse } from './heif-tile-messages'
 import type { PixelSize } from './preview-copy-size'
@@ -25,6 +26,7 @@ export interface TilePool {
 
 export function createTilePool(size: number, module: () => Promise<WebAssembly.Module>): TilePool {
   let workers: Worker[] = []
+  let ready: Promise<Worker[]> | undefined
   let lastId = 0
   let idle: ReturnType<typeof setTimeout> | undefined
   const jobs = new Map<number, Job>()
@@ -32,28 +34,38 @@ export function createTilePool(size: number, module: () => Promise<WebAssembly.M
   const stop = () => {
     for (const worker of workers) worker.terminate()
     workers = []
+    ready = undefined
   }
   const failAll = (error: Error) => {
     stop()
     for (const job of jobs.values()) job.fail(error)
     jobs.clear()
   }
-  const start = async (): Promise<Worker[]> => {
-    if (workers.length) return workers
-    const compiled = await module()
-    if (workers.length) return workers
-    workers = Array.from({ length: size }, (_, i) => {
+  // the workers load their scripts while libheif compiles; it follows them once compiled
+  const start = (): Promise<Worker[]> => {
+    if (ready) return ready
+    const started = Array.from({ length: size }, (_, i) => {
       const worker = new Worker(new URL('./heif-tile.worker.ts', import.meta.url), { type: 'module', name: `vn-heif-tile-${i + 1}` })
       worker.onmessage = (event: MessageEvent<TileResponse>) => jobs.get(event.data.id)?.take(worker, event.data)
       worker.onerror = (event) => {
         event.preventDefault()
         failAll(new Error(event.message || 'HEIF tile worker failed'))
       }
-      const request: TileRequest = { kind: 'module', module: compiled }
-      worker.postMessage(request)
       return worker
     })
-    return workers
+    workers = started
+    const made = module().then((compiled) => {
+      started.forEach((worker, i) => {
+        const request: TileRequest = { kind: 'module', module: compiled, warmUp: i === 0 }
+        worker.postMessage(request)
+      })
+      return started
+    })
+    made.catch(() => {
+      if (ready === made) stop()
+    })
+    ready = made
+    return made
   }
 
   return {

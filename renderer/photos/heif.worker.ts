@@ -5,9 +5,9 @@
 import { openHeif, type LibheifC, type Rgba } from './heif-image'
 import type { HeifRequest, HeifResponse } from './heif-messages'
 import { createTilePool } from './heif-tile-pool'
+import { warmUpLibheif } from './heif-warm-up'
 import { compileLibheif, instantiateLibheif } from './libheif-load'
 import { previewCopySize, type PixelSize } from './preview-copy-size'
-import warmUpUrl from './heif-warm-up.heic?url'
 
 declare const self: DedicatedWorkerGlobalScope
 
@@ -30,25 +30,13 @@ function loadLibheif(): Promise<LibheifC> {
   return libheif
 }
 
-/**
- * A small picture decoded once at start: the engine first runs libheif's code unoptimised and
- * optimises what runs often, so the first photo would otherwise decode at the slower pace.
- */
-async function warmUp(): Promise<void> {
-  const [lib, response] = await Promise.all([loadLibheif(), fetch(warmUpUrl)])
-  const heif = openHeif(lib, new Uint8Array(await response.arrayBuffer()))
-  try {
-    for (let i = 0; i < WARM_UP_DECODES; i++) heif.decodeFull()
-  } finally {
-    heif.close()
-  }
-}
+void loadLibheif().catch(() => undefined)
 
 // this worker only hands out tiles meanwhile; the page's thread keeps a core
 const tilePool = createTilePool(Math.min(8, Math.max(0, (navigator.hardwareConcurrency || 1) - 1)), compiledLibheif)
-const WARM_UP_DECODES = 3
-void warmUp().catch((error: unknown) => console.warn('HEIF decoder warm-up failed', error))
-tilePool.prepare()
+// with tile workers, the first of them warms the shared code up
+if (tilePool.size > 1) tilePool.prepare()
+else void loadLibheif().then(warmUpLibheif).catch((error: unknown) => console.warn('HEIF decoder warm-up failed', error))
 
 interface Decoded {
   pixels: ImageData
