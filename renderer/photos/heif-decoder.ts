@@ -43,16 +43,6 @@ export function prepareHeifDecoder(): void {
   }
 }
 
-const HEIF_NAME = /\.(heic|heif|hif)$/i
-
-/**
- * Whether a file is worth starting the decoder for before its bytes are read. Only a hint: what
- * decides is the file's brand (heif-brand.ts).
- */
-export function mayBeHeif(file: File): boolean {
-  return HEIF_NAME.test(file.name) || /^image\/hei[cf]/.test(file.type)
-}
-
 /**
  * Decodes a HEIF file. Resolves once the preview copy is made; the full PNG follows in `full`,
  * which rejects when the decode fails after the copy was made.
