@@ -1,6 +1,6 @@
 // The tile workers of the HEIF decoder worker: a grid image's tiles are coded separately, so they
 // decode side by side, each worker taking the next tile as it finishes one. The workers start
-// with the decoder (or the first grid file) and end after a while without one. The first of them
+// with the decoder (or the first grid file after they ended) and end after a while without one. The first of them
 // warms libheif's shared code up, so the decoder's own thread stays free for the first file.
 import { pasteTile, type Rgba, type Tiling } from './heif-image'
 import type { TileRequest, TileResponse } from './heif-tile-messages'
@@ -71,7 +71,11 @@ export function createTilePool(size: number, module: () => Promise<WebAssembly.M
   return {
     size,
     prepare() {
-      if (size > 1) start().catch(() => undefined)
+      if (size < 2) return
+      start().catch(() => undefined)
+      // started ahead, they hold memory only for a while unless a grid file comes
+      clearTimeout(idle)
+      idle = setTimeout(stop, IDLE_MS)
     },
     async decode(file, tiling, pictureSize) {
       clearTimeout(idle)
