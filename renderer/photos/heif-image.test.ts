@@ -3,9 +3,19 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadLibheifInNode } from '../../tests/e2e/libheif-node'
-import { openHeif, pasteTile, type LibheifC, type Rgba } from './heif-image'
+import { openHeif, type LibheifC, type Rgba, type Tiling } from './heif-image'
 
 const fixture = (name: string) => fs.readFileSync(path.join(fileURLToPath(new URL('../../tests/fixtures', import.meta.url)), name))
+
+/** The tile at its place in `target`, cut at the picture's edges. */
+function paste(target: Rgba, tile: Rgba, column: number, row: number, tiling: Tiling): void {
+  const left = column * tiling.tileWidth
+  const top = row * tiling.tileHeight
+  const width = Math.min(tile.width, target.width - left)
+  for (let y = 0; y < Math.min(tile.height, target.height - top); y++) {
+    target.data.set(tile.data.subarray(y * tile.width * 4, (y * tile.width + width) * 4), ((top + y) * target.width + left) * 4)
+  }
+}
 
 let lib: LibheifC
 beforeAll(async () => {
@@ -22,7 +32,7 @@ describe('openHeif', () => {
       const tiling = file.tiling!
       const assembled: Rgba = { width: 1100, height: 700, data: new Uint8ClampedArray(1100 * 700 * 4) }
       for (let row = 0; row < tiling.rows; row++) {
-        for (let column = 0; column < tiling.columns; column++) pasteTile(assembled, file.decodeTile(column, row), column, row, tiling)
+        for (let column = 0; column < tiling.columns; column++) paste(assembled, file.decodeTile(column, row), column, row, tiling)
       }
       expect(whole.width).toBe(1100)
       expect(whole.height).toBe(700)

@@ -158,16 +158,3 @@ function tilingOf(lib: LibheifC, context: number, handle: number, alpha: boolean
   if (columns * rows < 2 || offsetX !== 0 || offsetY !== 0 || !tileWidth || !tileHeight) return undefined
   return { columns, rows, tileWidth, tileHeight }
 }
-
-/** Copies a decoded tile into the whole picture at its place, leaving out what lies past its edges. */
-export function pasteTile(target: Rgba, tile: Rgba, column: number, row: number, tiling: Tiling): void {
-  const left = column * tiling.tileWidth
-  const top = row * tiling.tileHeight
-  const width = Math.min(tile.width, target.width - left)
-  const height = Math.min(tile.height, target.height - top)
-  if (width <= 0 || height <= 0) return
-  for (let y = 0; y < height; y++) {
-    const from = y * tile.width * 4
-    target.data.set(tile.data.subarray(from, from + width * 4), ((top + y) * target.width + left) * 4)
-  }
-}

@@ -2,9 +2,8 @@
 // decode side by side, each worker taking the next tile as it finishes one. The workers start
 // with the decoder (or the first grid file after they ended) and end after a while without one. The first of them
 // warms libheif's shared code up, so the decoder's own thread stays free for the first file.
-import { pasteTile, type Rgba, type Tiling } from './heif-image'
+import type { Rgba, Tiling } from './heif-image'
 import type { TileRequest, TileResponse } from './heif-tile-messages'
-import type { PixelSize } from './preview-copy-size'
 
 const IDLE_MS = 30_000
 // each worker has this many tiles in hand, so it never waits for the next one
@@ -20,8 +19,8 @@ export interface TilePool {
   readonly size: number
   /** Starts the workers ahead of the first grid file. */
   prepare(): void
-  /** Decodes every tile of `file`'s primary image into one picture of `size`. */
-  decode(file: Blob, tiling: Tiling, size: PixelSize): Promise<Rgba>
+  /** Decodes every tile of `file`'s primary image, handing each to `paste` as it comes. */
+  decode(file: Blob, tiling: Tiling, paste: (tile: Rgba, column: number, row: number) => void): Promise<void>
 }
 
 export function createTilePool(size: number, module: () => Promise<WebAssembly.Module>): TilePool {
@@ -77,10 +76,9 @@ export function createTilePool(size: number, module: () => Promise<WebAssembly.M
       clearTimeout(idle)
       idle = setTimeout(stop, IDLE_MS)
     },
-    async decode(file, tiling, pictureSize) {
+    async decode(file, tiling, paste) {
       clearTimeout(idle)
       const id = ++lastId
-      const target: Rgba = { ...pictureSize, data: new Uint8ClampedArray(pictureSize.width * pictureSize.height * 4) }
       const tiles = Array.from({ length: tiling.columns * tiling.rows }, (_, i) => ({ column: i % tiling.columns, row: Math.floor(i / tiling.columns) }))
       const total = tiles.length
       let done = 0
@@ -91,16 +89,16 @@ export function createTilePool(size: number, module: () => Promise<WebAssembly.M
       }
       try {
         const running = await start()
-        return await new Promise<Rgba>((resolve, reject) => {
+        await new Promise<void>((resolve, reject) => {
           jobs.set(id, {
             take(worker, answer) {
               if (answer.kind === 'error') {
                 reject(new Error(answer.error))
                 return
               }
-              pasteTile(target, answer.pixels, answer.column, answer.row, tiling)
-              if (++done === total) resolve(target)
-              else handOut(worker)
+              handOut(worker)
+              paste(answer.pixels, answer.column, answer.row)
+              if (++done === total) resolve()
             },
             fail: reject,
           })

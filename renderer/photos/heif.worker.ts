@@ -2,7 +2,7 @@
 // The page's one HEIF decoder: libheif in WebAssembly. Each request is answered with a scaled
 // copy as soon as the pixels are decoded, so the preview need not wait for the full-size PNG
 // that follows it. libheif is loaded as soon as the worker starts, before the first file.
-import { openHeif, type LibheifC, type Rgba } from './heif-image'
+import { openHeif, type LibheifC } from './heif-image'
 import type { HeifRequest, HeifResponse } from './heif-messages'
 import { createTilePool } from './heif-tile-pool'
 import { warmUpLibheif } from './heif-warm-up'
@@ -38,8 +38,12 @@ const tilePool = createTilePool(Math.min(8, Math.max(0, (navigator.hardwareConcu
 if (tilePool.size > 1) tilePool.prepare()
 else void loadLibheif().then(warmUpLibheif).catch((error: unknown) => console.warn('HEIF decoder warm-up failed', error))
 
+/**
+ * The decoded picture: a grid's tiles go straight onto a canvas as they come, so the copy and the
+ * PNG are drawn from it without one more pass over the whole picture.
+ */
 interface Decoded {
-  pixels: ImageData
+  picture: ImageData | OffscreenCanvas
   alpha: boolean
 }
 
@@ -47,52 +51,71 @@ async function decodePixels(file: Blob): Promise<Decoded> {
   const [lib, bytes] = await Promise.all([loadLibheif(), file.arrayBuffer()])
   const heif = openHeif(lib, new Uint8Array(bytes))
   try {
-    let rgba: Rgba | undefined
-    if (heif.tiling && tilePool.size > 1) {
-      // libheif's own decode of the whole picture gives the same pixels, only later
-      rgba = await tilePool.decode(file, heif.tiling, heif.size).catch((error: unknown) => {
+    const tiling = heif.tiling
+    if (tiling && tilePool.size > 1) {
+      const canvas = new OffscreenCanvas(heif.size.width, heif.size.height)
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('no 2-D canvas in the worker')
+      try {
+        // tiles reaching past the picture's edges are cut by the canvas
+        await tilePool.decode(file, tiling, (tile, column, row) =>
+          context.putImageData(new ImageData(tile.data, tile.width, tile.height), column * tiling.tileWidth, row * tiling.tileHeight),
+        )
+        return { picture: canvas, alpha: heif.alpha }
+      } catch (error) {
+        // libheif's own decode of the whole picture gives the same pixels, only later
         console.warn('HEIF tiles could not be decoded apart', error)
-        return undefined
-      })
+      }
     }
-    rgba ??= heif.decodeFull()
-    return { pixels: new ImageData(rgba.data, rgba.width, rgba.height), alpha: heif.alpha }
+    const rgba = heif.decodeFull()
+    return { picture: new ImageData(rgba.data, rgba.width, rgba.height), alpha: heif.alpha }
   } finally {
     heif.close()
   }
 }
 
-async function encode(source: ImageData | ImageBitmap, type: 'image/png' | 'image/jpeg'): Promise<Blob> {
-  const canvas = new OffscreenCanvas(source.width, source.height)
+function canvasOf(picture: ImageData | OffscreenCanvas): OffscreenCanvas {
+  if (picture instanceof OffscreenCanvas) return picture
+  const canvas = new OffscreenCanvas(picture.width, picture.height)
   const context = canvas.getContext('2d')
   if (!context) throw new Error('no 2-D canvas in the worker')
-  if (source instanceof ImageData) context.putImageData(source, 0, 0)
-  else context.drawImage(source, 0, 0)
+  context.putImageData(picture, 0, 0)
+  return canvas
+}
+
+function encode(canvas: OffscreenCanvas, type: 'image/png' | 'image/jpeg'): Promise<Blob> {
   return canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.92 } : { type })
 }
 
-async function scaledCopy(pixels: ImageData, alpha: boolean, size: PixelSize): Promise<Blob> {
-  const bitmap = await createImageBitmap(pixels, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
-  try {
-    // a copy without transparency may be lossy: it is only used where it draws no larger than itself
-    return await encode(bitmap, alpha ? 'image/png' : 'image/jpeg')
-  } finally {
+async function scaledCopy(picture: ImageData | OffscreenCanvas, alpha: boolean, size: PixelSize): Promise<Blob> {
+  const canvas = new OffscreenCanvas(size.width, size.height)
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('no 2-D canvas in the worker')
+  if (picture instanceof OffscreenCanvas) {
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(picture, 0, 0, size.width, size.height)
+  } else {
+    // from pixels, a resized bitmap is quicker than a full-size canvas drawn smaller
+    const bitmap = await createImageBitmap(picture, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
+    context.drawImage(bitmap, 0, 0)
     bitmap.close()
   }
+  // a copy without transparency may be lossy: it is only used where it draws no larger than itself
+  return encode(canvas, alpha ? 'image/png' : 'image/jpeg')
 }
 
 async function answer(id: number, file: Blob, copyLongSide: number): Promise<void> {
-  const { pixels, alpha } = await decodePixels(file)
-  const size = { width: pixels.width, height: pixels.height }
+  const { picture, alpha } = await decodePixels(file)
+  const size = { width: picture.width, height: picture.height }
   const copySize = previewCopySize(size, copyLongSide)
   if (!copySize) {
-    const png = await encode(pixels, 'image/png')
+    const png = await encode(canvasOf(picture), 'image/png')
     post({ id, kind: 'preview', copy: png, copySize: size, size })
     post({ id, kind: 'full', png })
     return
   }
-  post({ id, kind: 'preview', copy: await scaledCopy(pixels, alpha, copySize), copySize, size })
-  post({ id, kind: 'full', png: await encode(pixels, 'image/png') })
+  post({ id, kind: 'preview', copy: await scaledCopy(picture, alpha, copySize), copySize, size })
+  post({ id, kind: 'full', png: await encode(canvasOf(picture), 'image/png') })
 }
 
 function post(message: HeifResponse): void {
