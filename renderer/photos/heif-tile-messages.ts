@@ -4,8 +4,7 @@
 import type { Rgba } from './heif-image'
 
 export type TileRequest =
-  /** `warmUp`: also run libheif's code on a small picture, so the engine optimises it ahead */
-  | { kind: 'module'; module: WebAssembly.Module; warmUp: boolean }
+  | { kind: 'module'; module: WebAssembly.Module }
   | { kind: 'open'; id: number; file: Blob }
   | { kind: 'tile'; id: number; column: number; row: number }
   | { kind: 'close'; id: number }

@@ -1,7 +1,7 @@
 // The tile workers of the HEIF decoder worker: a grid image's tiles are coded separately, so they
 // decode side by side, each worker taking the next tile as it finishes one. The workers start
-// with the decoder (or the first grid file after they ended) and end after a while without one. The first of them
-// warms libheif's shared code up, so the decoder's own thread stays free for the first file.
+// with the first grid file and end after a while without one. They share the decoder's compiled
+// libheif, and with it the code the engine has optimised meanwhile.
 import type { Rgba, Tiling } from './heif-image'
 import type { TileRequest, TileResponse } from './heif-tile-messages'
 
@@ -17,8 +17,6 @@ interface Job {
 export interface TilePool {
   /** how many workers decode at once */
   readonly size: number
-  /** Starts the workers ahead of the first grid file. */
-  prepare(): void
   /** Decodes every tile of `file`'s primary image, handing each to `paste` as it comes. */
   decode(file: Blob, tiling: Tiling, paste: (tile: Rgba, column: number, row: number) => void): Promise<void>
 }
@@ -40,7 +38,7 @@ export function createTilePool(size: number, module: () => Promise<WebAssembly.M
     for (const job of jobs.values()) job.fail(error)
     jobs.clear()
   }
-  // the workers load their scripts while libheif compiles; it follows them once compiled
+  // the workers load their scripts while libheif may still compile; it follows them once compiled
   const start = (): Promise<Worker[]> => {
     if (ready) return ready
     const started = Array.from({ length: size }, (_, i) => {
@@ -54,10 +52,8 @@ export function createTilePool(size: number, module: () => Promise<WebAssembly.M
     })
     workers = started
     const made = module().then((compiled) => {
-      started.forEach((worker, i) => {
-        const request: TileRequest = { kind: 'module', module: compiled, warmUp: i === 0 }
-        worker.postMessage(request)
-      })
+      const request: TileRequest = { kind: 'module', module: compiled }
+      for (const worker of started) worker.postMessage(request)
       return started
     })
     made.catch(() => {
@@ -69,13 +65,6 @@ export function createTilePool(size: number, module: () => Promise<WebAssembly.M
 
   return {
     size,
-    prepare() {
-      if (size < 2) return
-      start().catch(() => undefined)
-      // started ahead, they hold memory only for a while unless a grid file comes
-      clearTimeout(idle)
-      idle = setTimeout(stop, IDLE_MS)
-    },
     async decode(file, tiling, paste) {
       clearTimeout(idle)
       const id = ++lastId

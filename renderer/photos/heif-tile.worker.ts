@@ -2,7 +2,6 @@
 // Decodes single tiles of grid HEIF files for the HEIF decoder worker, which hands them out.
 import { openHeif, type HeifFile, type LibheifC } from './heif-image'
 import type { TileRequest, TileResponse } from './heif-tile-messages'
-import { warmUpLibheif } from './heif-warm-up'
 import { instantiateLibheif } from './libheif-load'
 
 declare const self: DedicatedWorkerGlobalScope
@@ -24,7 +23,6 @@ self.onmessage = async (event: MessageEvent<TileRequest>) => {
   const request = event.data
   if (request.kind === 'module') {
     lib = instantiateLibheif(request.module)
-    if (request.warmUp) void lib.then(warmUpLibheif).catch((error: unknown) => console.warn('HEIF decoder warm-up failed', error))
     return
   }
   const { id } = request

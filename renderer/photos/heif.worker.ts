@@ -30,13 +30,13 @@ function loadLibheif(): Promise<LibheifC> {
   return libheif
 }
 
-void loadLibheif().catch(() => undefined)
+// libheif loads and runs on a small picture once, ahead of the first file
+void loadLibheif()
+  .then(warmUpLibheif)
+  .catch((error: unknown) => console.warn('HEIF decoder could not load ahead', error))
 
 // this worker only hands out tiles meanwhile; the page's thread keeps a core
 const tilePool = createTilePool(Math.min(8, Math.max(0, (navigator.hardwareConcurrency || 1) - 1)), compiledLibheif)
-// with tile workers, the first of them warms the shared code up
-if (tilePool.size > 1) tilePool.prepare()
-else void loadLibheif().then(warmUpLibheif).catch((error: unknown) => console.warn('HEIF decoder warm-up failed', error))
 
 /**
  * The decoded picture: a grid's tiles go straight onto a canvas as they come, so the copy and the
