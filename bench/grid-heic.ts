@@ -128,7 +128,15 @@ export function readSingleImage(file: Buffer): { data: Buffer; properties: Buffe
 }
 
 /** Assembles the grid file: `tiles` row by row, each with its coded data and property boxes. */
-export function assembleGrid(width: number, height: number, columns: number, rows: number, tiles: { data: Buffer; properties: Buffer[] }[]): Buffer {
+export function assembleGrid(
+  width: number,
+  height: number,
+  columns: number,
+  rows: number,
+  tiles: { data: Buffer; properties: Buffer[] }[],
+  /** property boxes of the grid item besides its size, e.g. a rotation */
+  gridProperties: Buffer[] = [],
+): Buffer {
   const gridId = 1
   const tileId = (i: number) => i + 2
   // shared property boxes (the tiles' ispe, colour) are written once
@@ -140,6 +148,7 @@ export function assembleGrid(width: number, height: number, columns: number, row
   }
   const tileProps = tiles.map((tile) => tile.properties.map(indexOf))
   const gridIspe = indexOf(fullBox('ispe', 0, 0, u32(width, height)))
+  const gridExtra = gridProperties.map(indexOf)
   const wide = ipco.length > 127
   const assoc = (index: number, essential: boolean) => (wide ? u16((essential ? 0x8000 : 0) | index) : u8((essential ? 0x80 : 0) | index))
   const isEssential = (index: number) => ipco[index - 1].toString('latin1', 4, 8) === 'hvcC'
@@ -149,8 +158,9 @@ export function assembleGrid(width: number, height: number, columns: number, row
     wide ? 1 : 0,
     u32(tiles.length + 1),
     u16(gridId),
-    u8(1),
+    u8(1 + gridExtra.length),
     assoc(gridIspe, false),
+    ...gridExtra.map((index) => assoc(index, true)),
     ...tileProps.flatMap((indexes, i) => [u16(tileId(i)), u8(indexes.length), ...indexes.map((index) => assoc(index, isEssential(index)))]),
   )
   const gridData = Buffer.concat([u8(0, 0, rows - 1, columns - 1), u16(width, height)])
@@ -182,8 +192,11 @@ export function assembleGrid(width: number, height: number, columns: number, row
   return Buffer.concat([ftyp, meta, box('mdat', ...payloads)])
 }
 
+/** A rotation of the grid item by `quarters` quarter turns anticlockwise, as a phone turns an upright shot. */
+export const irot = (quarters: number) => box('irot', u8(quarters & 3))
+
 /** Encodes `source` (any picture sharp reads) as a grid HEIC of 512x512 tiles. */
-export async function makeGridHeic(source: string, out: string, quality = 50): Promise<void> {
+export async function makeGridHeic(source: string, out: string, quality = 50, gridProperties: Buffer[] = []): Promise<void> {
   const { width, height } = await sharp(source).metadata()
   if (!width || !height) throw new Error(`no size for ${source}`)
   const columns = Math.ceil(width / GRID_TILE)
@@ -211,7 +224,7 @@ export async function makeGridHeic(source: string, out: string, quality = 50): P
     await Promise.all(Array.from({ length: Math.max(1, os.availableParallelism() - 1) }, async () => {
       for (let cell = queue.shift(); cell; cell = queue.shift()) await encodeTile(cell)
     }))
-    fs.writeFileSync(out, assembleGrid(width, height, columns, rows, tiles))
+    fs.writeFileSync(out, assembleGrid(width, height, columns, rows, tiles, gridProperties))
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }
