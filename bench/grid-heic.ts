@@ -230,9 +230,9 @@ export async function makeGridHeic(source: string, out: string, quality = 50, gr
   }
 }
 
-// npx tsx bench/grid-heic.ts SOURCE OUT.heic [QUALITY]
+// npx tsx bench/grid-heic.ts SOURCE OUT.heic [QUALITY] [QUARTER_TURNS]
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [source, out, quality] = process.argv.slice(2)
-  if (!source || !out) throw new Error('usage: grid-heic.ts SOURCE OUT.heic [QUALITY]')
-  await makeGridHeic(source, out, quality ? Number(quality) : undefined)
+  const [source, out, quality, turns] = process.argv.slice(2)
+  if (!source || !out) throw new Error('usage: grid-heic.ts SOURCE OUT.heic [QUALITY] [QUARTER_TURNS]')
+  await makeGridHeic(source, out, quality ? Number(quality) : undefined, turns ? [irot(Number(turns))] : [])
 }

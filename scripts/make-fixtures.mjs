@@ -243,6 +243,11 @@ async function main() {
   picture(1100, 700, gridSource, ['-attenuate', '0.3', '+noise', 'Gaussian'])
   execFileSync('npx', ['tsx', join(root, 'bench/grid-heic.ts'), gridSource, join(out, 'grid-1100x700.heic'), '60'], { stdio: 'inherit' })
   rmSync(gridSource)
+  // the same kind of file turned a quarter anticlockwise, as a phone stores an upright shot: shown 600x700
+  const turnedSource = join(out, '.grid-turned-source.png')
+  picture(700, 600, turnedSource, ['-attenuate', '0.2', '+noise', 'Gaussian'])
+  execFileSync('npx', ['tsx', join(root, 'bench/grid-heic.ts'), turnedSource, join(out, 'grid-turned-600x700.heic'), '50', '1'], { stdio: 'inherit' })
+  rmSync(turnedSource)
 
   // the HEIF decoder's warm-up picture, shipped with the page: small, with detail everywhere
   const warmUpSource = join(out, '.warm-up-source.png')
@@ -274,6 +279,7 @@ async function main() {
     'not-an-image.jpg',
     'photo.heic',
     'grid-1100x700.heic',
+    'grid-turned-600x700.heic',
     'broken.heic',
     'heic-named.jpg',
   ]) {

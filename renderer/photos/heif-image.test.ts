@@ -3,19 +3,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadLibheifInNode } from '../../tests/e2e/libheif-node'
-import { openHeif, type LibheifC, type Rgba, type Tiling } from './heif-image'
+import { openHeif, type LibheifC, type Rgba } from './heif-image'
 
 const fixture = (name: string) => fs.readFileSync(path.join(fileURLToPath(new URL('../../tests/fixtures', import.meta.url)), name))
-
-/** The tile at its place in `target`, cut at the picture's edges. */
-function paste(target: Rgba, tile: Rgba, column: number, row: number, tiling: Tiling): void {
-  const left = column * tiling.tileWidth
-  const top = row * tiling.tileHeight
-  const width = Math.min(tile.width, target.width - left)
-  for (let y = 0; y < Math.min(tile.height, target.height - top); y++) {
-    target.data.set(tile.data.subarray(y * tile.width * 4, (y * tile.width + width) * 4), ((top + y) * target.width + left) * 4)
-  }
-}
 
 let lib: LibheifC
 beforeAll(async () => {
@@ -23,19 +13,25 @@ beforeAll(async () => {
 })
 
 describe('openHeif', () => {
-  it('decodes a grid tile by tile into exactly the pixels of the whole decode', () => {
-    const file = openHeif(lib, fixture('grid-1100x700.heic'))
+  it.each([
+    ['a grid cut at its right and bottom edges', 'grid-1100x700.heic', { width: 1100, height: 700 }, { columns: 3, rows: 2, quarterTurns: 0 }],
+    ['a grid turned a quarter anticlockwise', 'grid-turned-600x700.heic', { width: 600, height: 700 }, { columns: 2, rows: 2, quarterTurns: 1 }],
+  ] as const)('decodes %s tile by tile into exactly the pixels of the whole decode', (_name, name, size, grid) => {
+    const file = openHeif(lib, fixture(name))
     try {
-      expect(file.size).toEqual({ width: 1100, height: 700 })
-      expect(file.tiling).toEqual({ columns: 3, rows: 2, tileWidth: 512, tileHeight: 512 })
+      expect(file.size).toEqual(size)
+      expect(file.tiling).toMatchObject({ ...grid, tileWidth: 512, tileHeight: 512 })
       const whole = file.decodeFull()
-      const tiling = file.tiling!
-      const assembled: Rgba = { width: 1100, height: 700, data: new Uint8ClampedArray(1100 * 700 * 4) }
-      for (let row = 0; row < tiling.rows; row++) {
-        for (let column = 0; column < tiling.columns; column++) paste(assembled, file.decodeTile(column, row), column, row, tiling)
+      expect([whole.width, whole.height]).toEqual([size.width, size.height])
+      const assembled: Rgba = { ...size, data: new Uint8ClampedArray(size.width * size.height * 4) }
+      for (let row = 0; row < grid.rows; row++) {
+        for (let column = 0; column < grid.columns; column++) {
+          const tile = file.decodeTile(column, row)
+          expect(tile.left + tile.width).toBeLessThanOrEqual(size.width)
+          expect(tile.top + tile.height).toBeLessThanOrEqual(size.height)
+          for (let y = 0; y < tile.height; y++) assembled.data.set(tile.data.subarray(y * tile.width * 4, (y + 1) * tile.width * 4), ((tile.top + y) * size.width + tile.left) * 4)
+        }
       }
-      expect(whole.width).toBe(1100)
-      expect(whole.height).toBe(700)
       expect(Buffer.from(assembled.data).equals(Buffer.from(whole.data))).toBe(true)
     } finally {
       file.close()

@@ -20,6 +20,10 @@ export interface LibheifC {
   _heif_image_handle_get_item_id(handle: number): number
   _heif_image_handle_get_image_tiling(error: number, handle: number, processTransformations: number, outTiling: number): void
   _heif_item_get_transformation_properties(context: number, item: number, outIds: number, count: number): number
+  _heif_item_get_property_type(context: number, item: number, property: number): number
+  _heif_item_get_property_transform_rotation_ccw(context: number, item: number, property: number): number
+  _heif_decoding_options_alloc(): number
+  _heif_decoding_options_free(options: number): void
   _heif_decode_image(error: number, handle: number, outImage: number, colorspace: number, chroma: number, options: number): void
   _heif_image_handle_decode_image_tile(
     error: number,
@@ -41,17 +45,28 @@ export interface LibheifC {
 const COLORSPACE_RGB = 1
 const CHROMA_INTERLEAVED_RGBA = 11
 const CHANNEL_INTERLEAVED = 10
+const PROPERTY_ROTATION = 0x69726f74 // 'irot'
 
 export interface Tiling {
   columns: number
   rows: number
   tileWidth: number
   tileHeight: number
+  /** the picture as coded, before it is turned */
+  coded: PixelSize
+  /** quarter turns anticlockwise from the coded picture to the one shown */
+  quarterTurns: number
 }
 
 /** RGBA pixels, rows packed without padding. */
 export interface Rgba extends PixelSize {
   data: Uint8ClampedArray<ArrayBuffer>
+}
+
+/** A tile as it lies in the picture shown: cut at the picture's edges and turned with it. */
+export interface PlacedTile extends Rgba {
+  left: number
+  top: number
 }
 
 export class HeifError extends Error {
@@ -68,7 +83,8 @@ export interface HeifFile {
   /** its grid of separately coded tiles, when it has one that may be decoded tile by tile */
   tiling: Tiling | undefined
   decodeFull(): Rgba
-  decodeTile(column: number, row: number): Rgba
+  /** one tile of `tiling`, as it lies in the picture shown; the pieces make up decodeFull() exactly */
+  decodeTile(column: number, row: number): PlacedTile
   close(): void
 }
 
@@ -81,6 +97,8 @@ export function openHeif(lib: LibheifC, bytes: Uint8Array, message = 'no image i
   const tilingStruct = scratch + 32
   const data = lib._malloc(bytes.length)
   const context = lib._heif_context_alloc()
+  // tiles are decoded as coded; the turn is made here, on each tile
+  const asCoded = lib._heif_decoding_options_alloc()
   let handle = 0
   const check = (failure: string) => {
     const code = lib.HEAP32[error >> 2]
@@ -89,10 +107,13 @@ export function openHeif(lib: LibheifC, bytes: Uint8Array, message = 'no image i
   const release = () => {
     if (handle) lib._heif_image_handle_release(handle)
     lib._heif_context_free(context)
+    lib._heif_decoding_options_free(asCoded)
     lib._free(data)
     lib._free(scratch)
   }
   try {
+    // struct heif_decoding_options: version (uint8), ignore_transformations (uint8), ...
+    lib.HEAPU8[asCoded + 1] = 1
     lib.HEAPU8.set(bytes, data)
     lib._heif_context_read_from_memory_without_copy(error, context, data, bytes.length, 0)
     check(message)
@@ -130,8 +151,9 @@ export function openHeif(lib: LibheifC, bytes: Uint8Array, message = 'no image i
         return copyOut('HEIF pixels could not be decoded')
       },
       decodeTile(column, row) {
-        lib._heif_image_handle_decode_image_tile(error, handle, out, COLORSPACE_RGB, CHROMA_INTERLEAVED_RGBA, 0, column, row)
-        return copyOut('HEIF tile could not be decoded')
+        if (!tiling) throw new HeifError('HEIF image has no tiles to decode apart', -1)
+        lib._heif_image_handle_decode_image_tile(error, handle, out, COLORSPACE_RGB, CHROMA_INTERLEAVED_RGBA, asCoded, column, row)
+        return placeTile(copyOut('HEIF tile could not be decoded'), column, row, tiling)
       },
       close: release,
     }
@@ -142,19 +164,64 @@ export function openHeif(lib: LibheifC, bytes: Uint8Array, message = 'no image i
 }
 
 /**
- * The grid a primary image may be decoded by, tile for tile. Only a plain grid qualifies: tiles
- * that are rotated, mirrored or cropped on the way, or an alpha plane beside them, are left to
- * libheif's own decode of the whole picture.
+ * The grid a primary image may be decoded by, tile for tile. A plain grid qualifies, or one turned
+ * as a whole (as phones store upright shots); tiles mirrored or cropped on the way, or an alpha
+ * plane beside them, are left to libheif's own decode of the whole picture.
  */
 function tilingOf(lib: LibheifC, context: number, handle: number, alpha: boolean, struct: number, error: number): Tiling | undefined {
   if (alpha) return undefined
   const item = lib._heif_image_handle_get_item_id(handle)
-  if (lib._heif_item_get_transformation_properties(context, item, struct, 16) > 0) return undefined
+  const transforms = lib._heif_item_get_transformation_properties(context, item, struct, 16)
+  let quarterTurns = 0
+  if (transforms > 1) return undefined
+  if (transforms === 1) {
+    const property = lib.HEAPU32[struct >> 2]
+    if (lib._heif_item_get_property_type(context, item, property) !== PROPERTY_ROTATION) return undefined
+    const degrees = lib._heif_item_get_property_transform_rotation_ccw(context, item, property)
+    if (degrees % 90 !== 0) return undefined
+    quarterTurns = (((degrees / 90) % 4) + 4) % 4
+  }
   lib.HEAPU8.fill(0, struct, struct + 64)
-  lib._heif_image_handle_get_image_tiling(error, handle, 1, struct)
+  lib._heif_image_handle_get_image_tiling(error, handle, 0, struct)
   if (lib.HEAP32[error >> 2] !== 0) return undefined
   // struct heif_image_tiling: version, columns, rows, tile width, tile height, image width, image height, offsets
-  const [columns, rows, tileWidth, tileHeight, , , offsetX, offsetY] = lib.HEAPU32.subarray((struct >> 2) + 1, (struct >> 2) + 9)
-  if (columns * rows < 2 || offsetX !== 0 || offsetY !== 0 || !tileWidth || !tileHeight) return undefined
-  return { columns, rows, tileWidth, tileHeight }
+  const [columns, rows, tileWidth, tileHeight, width, height, offsetX, offsetY] = lib.HEAPU32.subarray((struct >> 2) + 1, (struct >> 2) + 9)
+  if (columns * rows < 2 || offsetX !== 0 || offsetY !== 0 || !tileWidth || !tileHeight || !width || !height) return undefined
+  return { columns, rows, tileWidth, tileHeight, coded: { width, height }, quarterTurns }
+}
+
+/** Cuts a tile as coded at the picture's edges and turns it to where it lies in the picture shown. */
+export function placeTile(tile: Rgba, column: number, row: number, tiling: Tiling): PlacedTile {
+  const { coded, quarterTurns } = tiling
+  // where the tile's coded rectangle lands once the picture is turned anticlockwise
+  const x0 = column * tiling.tileWidth
+  const y0 = row * tiling.tileHeight
+  const width = Math.min(tile.width, coded.width - x0)
+  const height = Math.min(tile.height, coded.height - y0)
+  if (width <= 0 || height <= 0) throw new HeifError('HEIF tile lies outside its picture', -1)
+  const left = [x0, y0, coded.width - x0 - width, coded.height - y0 - height][quarterTurns]
+  const top = [y0, coded.width - x0 - width, coded.height - y0 - height, x0][quarterTurns]
+  if (quarterTurns === 0 && width === tile.width && height === tile.height) return { ...tile, left, top }
+  const turned = quarterTurns % 2 === 1
+  const out: PlacedTile = {
+    width: turned ? height : width,
+    height: turned ? width : height,
+    data: new Uint8ClampedArray(width * height * 4),
+    left,
+    top,
+  }
+  const source = new Uint32Array(tile.data.buffer, tile.data.byteOffset, tile.width * tile.height)
+  const target = new Uint32Array(out.data.buffer)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // (x, y) in the cut tile goes to (tx, ty) in the turned one
+      let tx = x
+      let ty = y
+      if (quarterTurns === 1) [tx, ty] = [y, width - 1 - x]
+      else if (quarterTurns === 2) [tx, ty] = [width - 1 - x, height - 1 - y]
+      else if (quarterTurns === 3) [tx, ty] = [height - 1 - y, x]
+      target[ty * out.width + tx] = source[y * tile.width + x]
+    }
+  }
+  return out
 }

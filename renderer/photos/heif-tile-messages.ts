@@ -1,7 +1,7 @@
 // What the HEIF decoder worker and its tile workers say to each other. A tile worker is given the
 // compiled libheif first; then, per file, it opens the file, decodes the tiles it is handed one
 // by one, and closes it. An error ends the file's work in that worker.
-import type { Rgba } from './heif-image'
+import type { PlacedTile } from './heif-image'
 
 export type TileRequest =
   | { kind: 'module'; module: WebAssembly.Module }
@@ -10,5 +10,5 @@ export type TileRequest =
   | { kind: 'close'; id: number }
 
 export type TileResponse =
-  | { kind: 'tile'; id: number; column: number; row: number; pixels: Rgba }
+  | { kind: 'tile'; id: number; pixels: PlacedTile }
   | { kind: 'error'; id: number; error: string }

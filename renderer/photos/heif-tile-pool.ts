@@ -2,7 +2,7 @@
 // decode side by side, each worker taking the next tile as it finishes one. The workers start
 // with the first grid file and end after a while without one. They share the decoder's compiled
 // libheif, and with it the code the engine has optimised meanwhile.
-import type { Rgba, Tiling } from './heif-image'
+import type { PlacedTile, Tiling } from './heif-image'
 import type { TileRequest, TileResponse } from './heif-tile-messages'
 
 const IDLE_MS = 30_000
@@ -18,7 +18,7 @@ export interface TilePool {
   /** how many workers decode at once */
   readonly size: number
   /** Decodes every tile of `file`'s primary image, handing each to `paste` as it comes. */
-  decode(file: Blob, tiling: Tiling, paste: (tile: Rgba, column: number, row: number) => void): Promise<void>
+  decode(file: Blob, tiling: Tiling, paste: (tile: PlacedTile) => void): Promise<void>
 }
 
 export function createTilePool(size: number, module: () => Promise<WebAssembly.Module>): TilePool {
@@ -86,7 +86,7 @@ export function createTilePool(size: number, module: () => Promise<WebAssembly.M
                 return
               }
               handOut(worker)
-              paste(answer.pixels, answer.column, answer.row)
+              paste(answer.pixels)
               if (++done === total) resolve()
             },
             fail: reject,

@@ -41,7 +41,7 @@ self.onmessage = async (event: MessageEvent<TileRequest>) => {
   try {
     if (!file) throw new Error(`tile asked of a file not open (${id})`)
     const pixels = (await file).decodeTile(request.column, request.row)
-    post({ kind: 'tile', id, column: request.column, row: request.row, pixels }, [pixels.data.buffer])
+    post({ kind: 'tile', id, pixels }, [pixels.data.buffer])
   } catch (error) {
     post({ kind: 'error', id, error: error instanceof Error ? error.message : String(error) })
   }

@@ -57,10 +57,7 @@ async function decodePixels(file: Blob): Promise<Decoded> {
       const context = canvas.getContext('2d')
       if (!context) throw new Error('no 2-D canvas in the worker')
       try {
-        // tiles reaching past the picture's edges are cut by the canvas
-        await tilePool.decode(file, tiling, (tile, column, row) =>
-          context.putImageData(new ImageData(tile.data, tile.width, tile.height), column * tiling.tileWidth, row * tiling.tileHeight),
-        )
+        await tilePool.decode(file, tiling, (tile) => context.putImageData(new ImageData(tile.data, tile.width, tile.height), tile.left, tile.top))
         return { picture: canvas, alpha: heif.alpha }
       } catch (error) {
         // libheif's own decode of the whole picture gives the same pixels, only later

@@ -222,9 +222,12 @@ describe('a photo whose picture could not be made', () => {
 })
 
 describe('a HEIC laid out as a grid of tiles, as phones write it', () => {
-  it('shows it and holds exactly the pixels of libheif\'s whole decode for the export', async () => {
+  it.each([
+    ['cut at its edges', 'grid-1100x700.heic', [1100, 700]],
+    ['turned a quarter, as an upright shot', 'grid-turned-600x700.heic', [600, 700]],
+  ] as const)('%s: shows it and holds exactly the pixels of libheif\'s whole decode for the export', async (_name, name, size) => {
     await freshEditor(false)
-    await addPhotos(page, [fixture('grid-1100x700.heic')])
+    await addPhotos(page, [fixture(name)])
     await waitForPhotos(page, 1)
     const png = await withPhotoList(
       page,
@@ -239,11 +242,12 @@ describe('a HEIC laid out as a grid of tiles, as phones write it', () => {
       null,
     )
     const shown = await page.$eval('.vn-render .main-image', (img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight])
-    expect(shown).toEqual([1100, 700])
+    expect(shown).toEqual(size)
     const inPage = await sharp(Buffer.from(png, 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
-    const heif = openHeif(await loadLibheifInNode(), fs.readFileSync(fixture('grid-1100x700.heic')))
+    const heif = openHeif(await loadLibheifInNode(), fs.readFileSync(fixture(name)))
     try {
-      expect(heif.tiling?.columns).toBe(3)
+      // decoded by its tiles in the page
+      expect(heif.tiling).toBeDefined()
       const whole = heif.decodeFull()
       expect([inPage.info.width, inPage.info.height]).toEqual([whole.width, whole.height])
       expect(inPage.data.equals(Buffer.from(whole.data))).toBe(true)
