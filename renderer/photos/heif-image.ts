@@ -212,16 +212,14 @@ export function placeTile(tile: Rgba, column: number, row: number, tiling: Tilin
   }
   const source = new Uint32Array(tile.data.buffer, tile.data.byteOffset, tile.width * tile.height)
   const target = new Uint32Array(out.data.buffer)
+  const across = out.width
+  // (x, y) in the cut tile goes to its place in the turned one
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      // (x, y) in the cut tile goes to (tx, ty) in the turned one
-      let tx = x
-      let ty = y
-      if (quarterTurns === 1) [tx, ty] = [y, width - 1 - x]
-      else if (quarterTurns === 2) [tx, ty] = [width - 1 - x, height - 1 - y]
-      else if (quarterTurns === 3) [tx, ty] = [height - 1 - y, x]
-      target[ty * out.width + tx] = source[y * tile.width + x]
-    }
+    const from = y * tile.width
+    if (quarterTurns === 0) target.set(source.subarray(from, from + width), y * across)
+    else if (quarterTurns === 1) for (let x = 0; x < width; x++) target[(width - 1 - x) * across + y] = source[from + x]
+    else if (quarterTurns === 2) for (let x = 0; x < width; x++) target[(height - 1 - y) * across + width - 1 - x] = source[from + x]
+    else for (let x = 0; x < width; x++) target[x * across + height - 1 - y] = source[from + x]
   }
   return out
 }
