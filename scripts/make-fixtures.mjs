@@ -240,8 +240,8 @@ async function main() {
 
   // a HEIC laid out as phones write theirs: 3x2 tiles of 512x512, the last column and row cut
   const gridSource = join(out, '.grid-source.png')
-  picture(1100, 700, gridSource, ['-attenuate', '0.3', '+noise', 'Gaussian'])
-  execFileSync('npx', ['tsx', join(root, 'bench/grid-heic.ts'), gridSource, join(out, 'grid-1100x700.heic'), '60'], { stdio: 'inherit' })
+  picture(1100, 700, gridSource, ['-attenuate', '0.2', '+noise', 'Gaussian'])
+  execFileSync('npx', ['tsx', join(root, 'bench/grid-heic.ts'), gridSource, join(out, 'grid-1100x700.heic'), '50'], { stdio: 'inherit' })
   rmSync(gridSource)
   // the same kind of file turned a quarter anticlockwise, as a phone stores an upright shot: shown 600x700
   const turnedSource = join(out, '.grid-turned-source.png')
