@@ -6,6 +6,7 @@ import path from 'node:path'
 import { ExifTool } from 'exiftool-vendored'
 import sharp from 'sharp'
 import { REPO_ROOT } from '../tests/e2e/harness'
+import { makeGridHeic } from './grid-heic'
 
 export const FIXTURE_DIR = path.join(REPO_ROOT, 'bench/fixtures')
 /** EXIF with GPS and maker notes, XMP and IPTC: everything "keep metadata" has to carry. */
@@ -18,6 +19,8 @@ export interface BenchFixtures {
   medium: string
   /** 4000x3000 HEIC, or undefined when no HEVC encoder is installed */
   heic: string | undefined
+  /** the same photo as a grid of 512x512 tiles, as phones write theirs; undefined without an encoder */
+  heicGrid: string | undefined
 }
 
 /** Pixels with detail everywhere: a smooth colour field under gaussian grain. */
@@ -58,6 +61,7 @@ export async function ensureFixtures(log: (line: string) => void): Promise<Bench
   const big = path.join(FIXTURE_DIR, '24mp.jpg')
   const medium = path.join(FIXTURE_DIR, '12mp.jpg')
   const heic = path.join(FIXTURE_DIR, '12mp.heic')
+  const heicGrid = path.join(FIXTURE_DIR, '12mp-grid.heic')
   const exiftool = new ExifTool({ maxProcs: 1 })
   try {
     for (const [file, width, height] of [
@@ -76,8 +80,13 @@ export async function ensureFixtures(log: (line: string) => void): Promise<Bench
     // heif-enc carries the JPEG's EXIF into the HEIC, as a phone's file has it
     execFileSync('heif-enc', ['-q', '50', '-o', heic, medium], { stdio: 'ignore' })
   }
-  for (const file of [big, medium, heic]) {
+  if (!fs.existsSync(heicGrid) && hasHeifEncoder()) {
+    log(`making ${path.relative(REPO_ROOT, heicGrid)}: tiles by heif-enc, in a grid`)
+    await makeGridHeic(medium, heicGrid)
+  }
+  for (const file of [big, medium, heic, heicGrid]) {
     if (fs.existsSync(file)) log(`${path.relative(REPO_ROOT, file)}: ${(fs.statSync(file).size / 1e6).toFixed(1)} MB`)
   }
-  return { big, medium, heic: fs.existsSync(heic) ? heic : undefined }
+  const made = (file: string) => (fs.existsSync(file) ? file : undefined)
+  return { big, medium, heic: made(heic), heicGrid: made(heicGrid) }
 }

@@ -90,6 +90,8 @@ export interface PreviewFigure {
 export interface PreviewResults {
   jpeg_24mp?: PreviewFigure
   heic_12mp?: PreviewFigure
+  /** the same photo as a grid of 512x512 tiles */
+  heic_12mp_grid?: PreviewFigure
   batch_20?: PreviewFigure & { photo: string; shown_before_all: boolean; /** 1-based: which photo was current when it showed */ shown_photo: number }
   heic_skipped?: string
 }
@@ -103,7 +105,7 @@ async function figure(page: Page, files: string[], repeats: number): Promise<Pre
 
 export async function runPreviewFigures(
   page: Page,
-  photos: { big: string; medium: string; heic: string | undefined },
+  photos: { big: string; medium: string; heic: string | undefined; heicGrid: string | undefined },
   repeats: number,
   log: (line: string) => void,
 ): Promise<PreviewResults> {
@@ -113,7 +115,12 @@ export async function runPreviewFigures(
   if (photos.heic) {
     results.heic_12mp = await figure(page, [photos.heic], repeats)
     log(`  12 MP HEIC visible after ${results.heic_12mp.visible_ms} ms`)
-  } else {
+  }
+  if (photos.heicGrid) {
+    results.heic_12mp_grid = await figure(page, [photos.heicGrid], repeats)
+    log(`  12 MP HEIC in 512 px tiles visible after ${results.heic_12mp_grid.visible_ms} ms`)
+  }
+  if (!photos.heic) {
     results.heic_skipped = 'no HEVC encoder (heif-enc) to make a 12 MP HEIC'
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-batch-'))

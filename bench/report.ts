@@ -36,6 +36,12 @@ export function formatReport(results: BenchResults): string {
     lines.push('', 'Preview (from the file input\'s change event until the current photo is fitted, decoded and a frame has followed; median)')
     if (p.jpeg_24mp) lines.push(`24 MP JPEG visible: ${p.jpeg_24mp.visible_ms} ms`, `GOAL 24 MP JPEG < ${GOALS.jpegVisibleMs} ms: ${verdict(p.jpeg_24mp.visible_ms < GOALS.jpegVisibleMs)}`)
     if (p.heic_12mp) lines.push(`12 MP HEIC visible: ${p.heic_12mp.visible_ms} ms`, `GOAL 12 MP HEIC < ${GOALS.heicVisibleMs} ms: ${verdict(p.heic_12mp.visible_ms < GOALS.heicVisibleMs)}`)
+    if (p.heic_12mp_grid) {
+      lines.push(
+        `12 MP HEIC in 512 px tiles (as phones write it) visible: ${p.heic_12mp_grid.visible_ms} ms`,
+        `GOAL 12 MP HEIC in tiles < ${GOALS.heicVisibleMs} ms: ${verdict(p.heic_12mp_grid.visible_ms < GOALS.heicVisibleMs)}`,
+      )
+    }
     if (p.heic_skipped) lines.push(`12 MP HEIC: skipped (${p.heic_skipped})`)
     if (p.batch_20) {
       lines.push(`batch of 20 (${p.batch_20.photo}): current (photo ${p.batch_20.shown_photo}) visible ${p.batch_20.visible_ms} ms, all loaded ${p.batch_20.all_loaded_ms} ms`)

@@ -8,6 +8,7 @@ import App from './App.vue'
 import { installFallbackBridge } from './fallback-bridge'
 import { guardWindowDrops } from './editor/drop-guard'
 import { startCopyMaker } from './photos/copy-maker'
+import { prepareHeifDecoder } from './photos/heif-decoder'
 
 // first: its start-up (a script fetched and run) goes on while the editor is set up, instead of
 // being part of the first photo's wait
@@ -17,3 +18,5 @@ const app = createApp(App)
 app.use(ElementPlus)
 app.mount('#app')
 if (!window.api) installFallbackBridge(window)
+// once the editor has shown, libheif loads and warms up while the user picks photos
+requestIdleCallback(prepareHeifDecoder, { timeout: 2000 })

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Makes the small test images under tests/fixtures (committed); with --bench it makes only
-// the 24-megapixel JPEG under bench/fixtures (not committed).
+// Makes the small test images under tests/fixtures and the HEIF decoder's warm-up picture
+// (committed); with --bench it makes only the 24-megapixel JPEG under bench/fixtures (not committed).
 // Needs ImageMagick `convert`, `heif-enc` and exiftool-vendored.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync, statSync, rmSync } from 'node:fs'
@@ -238,6 +238,23 @@ async function main() {
   rmSync(heicSource)
   rmSync(`${heicSource}_original`, { force: true })
 
+  // a HEIC laid out as phones write theirs: 3x2 tiles of 512x512, the last column and row cut
+  const gridSource = join(out, '.grid-source.png')
+  picture(1100, 700, gridSource, ['-attenuate', '0.2', '+noise', 'Gaussian'])
+  execFileSync('npx', ['tsx', join(root, 'bench/grid-heic.ts'), gridSource, join(out, 'grid-1100x700.heic'), '50'], { stdio: 'inherit' })
+  rmSync(gridSource)
+  // the same kind of file turned a quarter anticlockwise, as a phone stores an upright shot: shown 600x700
+  const turnedSource = join(out, '.grid-turned-source.png')
+  picture(700, 600, turnedSource, ['-attenuate', '0.2', '+noise', 'Gaussian'])
+  execFileSync('npx', ['tsx', join(root, 'bench/grid-heic.ts'), turnedSource, join(out, 'grid-turned-600x700.heic'), '50', '1'], { stdio: 'inherit' })
+  rmSync(turnedSource)
+
+  // the HEIF decoder's warm-up picture, shipped with the page: small, with detail everywhere
+  const warmUpSource = join(out, '.warm-up-source.png')
+  picture(256, 256, warmUpSource, ['-attenuate', '0.3', '+noise', 'Gaussian'])
+  execFileSync('heif-enc', ['-q', '50', '-o', join(root, 'renderer/photos/heif-warm-up.heic'), warmUpSource], { stdio: 'inherit' })
+  rmSync(warmUpSource)
+
   // a HEIF brand at bytes 8-11 with nothing decodable behind it
   const brokenHeic = Buffer.alloc(256)
   brokenHeic.writeUInt32BE(24, 0)
@@ -261,6 +278,8 @@ async function main() {
     'truncated.jpg',
     'not-an-image.jpg',
     'photo.heic',
+    'grid-1100x700.heic',
+    'grid-turned-600x700.heic',
     'broken.heic',
     'heic-named.jpg',
   ]) {

@@ -33,12 +33,21 @@ const client = createWorkerClient<HeifResponse, Pending>(
   (waiting, error) => waiting.fail(error),
 )
 
+/** Starts the decoder worker, which loads libheif at once, so the first file need not wait for it. */
+export function prepareHeifDecoder(): void {
+  try {
+    client.worker()
+  } catch (error) {
+    // only a head start: the first decode starts the worker again and reports what fails
+    console.warn('HEIF decoder could not start ahead', error)
+  }
+}
+
 /**
  * Decodes a HEIF file. Resolves once the preview copy is made; the full PNG follows in `full`,
  * which rejects when the decode fails after the copy was made.
  */
-export async function decodeHeif(file: Blob, copyLongSide: number): Promise<DecodedHeif> {
-  const bytes = await file.arrayBuffer()
+export function decodeHeif(file: Blob, copyLongSide: number): Promise<DecodedHeif> {
   const id = client.nextId()
   let full!: { resolve(png: Blob): void; reject(error: Error): void }
   const fullPng = new Promise<Blob>((resolve, reject) => (full = { resolve, reject }))
@@ -53,7 +62,7 @@ export async function decodeHeif(file: Blob, copyLongSide: number): Promise<Deco
         full.reject(error)
       },
     })
-    const request: HeifRequest = { id, bytes, copyLongSide }
-    client.worker().postMessage(request, [bytes])
+    const request: HeifRequest = { id, file, copyLongSide }
+    client.worker().postMessage(request)
   })
 }

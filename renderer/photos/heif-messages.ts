@@ -4,7 +4,8 @@ import type { PixelSize } from './preview-copy-size'
 
 export interface HeifRequest {
   id: number
-  bytes: ArrayBuffer
+  /** read in the worker, so the page's thread does not wait for it */
+  file: Blob
   /** least long side of the copy */
   copyLongSide: number
 }

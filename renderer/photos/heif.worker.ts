@@ -1,110 +1,118 @@
 /// <reference lib="webworker" />
 // The page's one HEIF decoder: libheif in WebAssembly. Each request is answered with a scaled
 // copy as soon as the pixels are decoded, so the preview need not wait for the full-size PNG
-// that follows it.
-import createLibheif from 'libheif-js/libheif-wasm/libheif.js'
-import wasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url'
+// that follows it. libheif is loaded as soon as the worker starts, before the first file.
+import { openHeif, type LibheifC } from './heif-image'
 import type { HeifRequest, HeifResponse } from './heif-messages'
+import { createTilePool } from './heif-tile-pool'
+import { warmUpLibheif } from './heif-warm-up'
+import { compileLibheif, instantiateLibheif } from './libheif-load'
 import { previewCopySize, type PixelSize } from './preview-copy-size'
-
-interface HeifImage {
-  get_width(): number
-  get_height(): number
-  is_primary?(): boolean
-  has_alpha_channel?(): boolean
-  display(target: ImageData, done: (result: ImageData | null) => void): void
-  free?(): void
-}
-interface Libheif {
-  HeifDecoder: new () => { decode(bytes: Uint8Array): HeifImage[] }
-}
 
 declare const self: DedicatedWorkerGlobalScope
 
-let libheif: Promise<Libheif> | undefined
+let compiled: Promise<WebAssembly.Module> | undefined
+let libheif: Promise<LibheifC> | undefined
 
-function loadLibheif(): Promise<Libheif> {
-  libheif ??= (async () => {
-    const response = await fetch(wasmUrl)
-    if (!response.ok) throw new Error(`libheif.wasm: HTTP ${response.status}`)
-    const wasmBinary = await response.arrayBuffer()
-    return new Promise<Libheif>((resolve, reject) => {
-      let module: Libheif | undefined
-      let ready = false
-      try {
-        module = createLibheif({
-          wasmBinary,
-          onRuntimeInitialized: () => {
-            ready = true
-            if (module) resolve(module)
-          },
-        }) as unknown as Libheif
-      } catch (error) {
-        reject(error)
-        return
-      }
-      if (ready) resolve(module)
-    })
-  })()
+function compiledLibheif(): Promise<WebAssembly.Module> {
+  compiled ??= compileLibheif()
+  compiled.catch(() => {
+    compiled = undefined
+  })
+  return compiled
+}
+
+function loadLibheif(): Promise<LibheifC> {
+  libheif ??= compiledLibheif().then(instantiateLibheif)
   libheif.catch(() => {
     libheif = undefined
   })
   return libheif
 }
 
+// libheif loads and runs on a small picture once, ahead of the first file
+void loadLibheif()
+  .then(warmUpLibheif)
+  .catch((error: unknown) => console.warn('HEIF decoder could not load ahead', error))
+
+// this worker only hands out tiles meanwhile; the page's thread keeps a core
+const tilePool = createTilePool(Math.min(8, Math.max(0, (navigator.hardwareConcurrency || 1) - 1)), compiledLibheif)
+
+/**
+ * The decoded picture: a grid's tiles go straight onto a canvas as they come, so the copy and the
+ * PNG are drawn from it without one more pass over the whole picture.
+ */
 interface Decoded {
-  pixels: ImageData
+  picture: ImageData | OffscreenCanvas
   alpha: boolean
 }
 
-async function decodePixels(bytes: Uint8Array): Promise<Decoded> {
-  const lib = await loadLibheif()
-  const images = new lib.HeifDecoder().decode(bytes)
-  // the primary image is what a viewer shows; burst or depth images may come first
-  const image = images.find((each) => each.is_primary?.()) ?? images[0]
-  if (!image) throw new Error('no image in the HEIF file')
+async function decodePixels(file: Blob): Promise<Decoded> {
+  const [lib, bytes] = await Promise.all([loadLibheif(), file.arrayBuffer()])
+  const heif = openHeif(lib, new Uint8Array(bytes))
   try {
-    const target = new ImageData(image.get_width(), image.get_height())
-    await new Promise<void>((resolve, reject) => {
-      image.display(target, (result) => (result ? resolve() : reject(new Error('HEIF pixels could not be decoded'))))
-    })
-    return { pixels: target, alpha: image.has_alpha_channel?.() ?? true }
+    const tiling = heif.tiling
+    if (tiling && tilePool.size > 1) {
+      const canvas = new OffscreenCanvas(heif.size.width, heif.size.height)
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('no 2-D canvas in the worker')
+      try {
+        await tilePool.decode(file, tiling, (tile) => context.putImageData(new ImageData(tile.data, tile.width, tile.height), tile.left, tile.top))
+        return { picture: canvas, alpha: heif.alpha }
+      } catch (error) {
+        // libheif's own decode of the whole picture gives the same pixels, only later
+        console.warn('HEIF tiles could not be decoded apart', error)
+      }
+    }
+    const rgba = heif.decodeFull()
+    return { picture: new ImageData(rgba.data, rgba.width, rgba.height), alpha: heif.alpha }
   } finally {
-    for (const each of images) each.free?.()
+    heif.close()
   }
 }
 
-async function encode(source: ImageData | ImageBitmap, type: 'image/png' | 'image/jpeg'): Promise<Blob> {
-  const canvas = new OffscreenCanvas(source.width, source.height)
+function canvasOf(picture: ImageData | OffscreenCanvas): OffscreenCanvas {
+  if (picture instanceof OffscreenCanvas) return picture
+  const canvas = new OffscreenCanvas(picture.width, picture.height)
   const context = canvas.getContext('2d')
   if (!context) throw new Error('no 2-D canvas in the worker')
-  if (source instanceof ImageData) context.putImageData(source, 0, 0)
-  else context.drawImage(source, 0, 0)
+  context.putImageData(picture, 0, 0)
+  return canvas
+}
+
+function encode(canvas: OffscreenCanvas, type: 'image/png' | 'image/jpeg'): Promise<Blob> {
   return canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.92 } : { type })
 }
 
-async function scaledCopy(pixels: ImageData, alpha: boolean, size: PixelSize): Promise<Blob> {
-  const bitmap = await createImageBitmap(pixels, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
-  try {
-    // a copy without transparency may be lossy: it is only used where it draws no larger than itself
-    return await encode(bitmap, alpha ? 'image/png' : 'image/jpeg')
-  } finally {
+async function scaledCopy(picture: ImageData | OffscreenCanvas, alpha: boolean, size: PixelSize): Promise<Blob> {
+  const canvas = new OffscreenCanvas(size.width, size.height)
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('no 2-D canvas in the worker')
+  if (picture instanceof OffscreenCanvas) {
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(picture, 0, 0, size.width, size.height)
+  } else {
+    // from pixels, a resized bitmap is quicker than a full-size canvas drawn smaller
+    const bitmap = await createImageBitmap(picture, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
+    context.drawImage(bitmap, 0, 0)
     bitmap.close()
   }
+  // a copy without transparency may be lossy: it is only used where it draws no larger than itself
+  return encode(canvas, alpha ? 'image/png' : 'image/jpeg')
 }
 
-async function answer(id: number, bytes: Uint8Array, copyLongSide: number): Promise<void> {
-  const { pixels, alpha } = await decodePixels(bytes)
-  const size = { width: pixels.width, height: pixels.height }
+async function answer(id: number, file: Blob, copyLongSide: number): Promise<void> {
+  const { picture, alpha } = await decodePixels(file)
+  const size = { width: picture.width, height: picture.height }
   const copySize = previewCopySize(size, copyLongSide)
   if (!copySize) {
-    const png = await encode(pixels, 'image/png')
+    const png = await encode(canvasOf(picture), 'image/png')
     post({ id, kind: 'preview', copy: png, copySize: size, size })
     post({ id, kind: 'full', png })
     return
   }
-  post({ id, kind: 'preview', copy: await scaledCopy(pixels, alpha, copySize), copySize, size })
-  post({ id, kind: 'full', png: await encode(pixels, 'image/png') })
+  post({ id, kind: 'preview', copy: await scaledCopy(picture, alpha, copySize), copySize, size })
+  post({ id, kind: 'full', png: await encode(canvasOf(picture), 'image/png') })
 }
 
 function post(message: HeifResponse): void {
@@ -112,9 +120,9 @@ function post(message: HeifResponse): void {
 }
 
 self.onmessage = async (event: MessageEvent<HeifRequest>) => {
-  const { id, bytes, copyLongSide } = event.data
+  const { id, file, copyLongSide } = event.data
   try {
-    await answer(id, new Uint8Array(bytes), copyLongSide)
+    await answer(id, file, copyLongSide)
   } catch (error) {
     post({ id, kind: 'error', error: error instanceof Error ? error.message : String(error) })
   }

@@ -231,7 +231,7 @@ export class VnPhoto implements VnPhotoLike {
     const failed = (error: unknown) => new ImageLoadError(`HEIF decoding failed: ${this.name}`, true, { cause: error })
     let decoded: Awaited<ReturnType<typeof decodeHeif>>
     try {
-      // its own read of the file: the bytes go to the worker, and the metadata reader still uses ours
+      // the worker reads the file itself; the metadata reader uses the page's read
       decoded = await decodeHeif(this.file, copyLongSide())
     } catch (error) {
       throw failed(error)

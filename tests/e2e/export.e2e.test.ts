@@ -21,6 +21,8 @@ import {
   withPhotoList,
 } from './editor-page'
 import { REPO_ROOT, startHost, type HostHandle } from './harness'
+import { openHeif } from '../../renderer/photos/heif-image'
+import { loadLibheifInNode } from './libheif-node'
 import sharp from 'sharp'
 import { px, readRgb, writeBars, writeFlat, writeStripes } from './pixels'
 
@@ -216,6 +218,42 @@ describe('a photo whose picture could not be made', () => {
     expect(text).toContain('broken.heic（无法显示此照片，未导出）')
     expect(text).toContain('scan.tif（无法显示此照片，未导出）')
     expect(listOut()).toEqual(['landscape-nikon@600x400.jpg'])
+  })
+})
+
+describe('a HEIC laid out as a grid of tiles, as phones write it', () => {
+  it.each([
+    ['cut at its edges', 'grid-1100x700.heic', [1100, 700]],
+    ['turned a quarter, as an upright shot', 'grid-turned-600x700.heic', [600, 700]],
+  ] as const)('%s: shows it and holds exactly the pixels of libheif\'s whole decode for the export', async (_name, name, size) => {
+    await freshEditor(false)
+    await addPhotos(page, [fixture(name)])
+    await waitForPhotos(page, 1)
+    const png = await withPhotoList(
+      page,
+      async (photos) => {
+        const photo = photos.currentVnPhoto.value as unknown as { imgUrl: string; whenFull(): Promise<void> }
+        await photo.whenFull()
+        const bytes = new Uint8Array(await (await fetch(photo.imgUrl)).arrayBuffer())
+        let text = ''
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+        return btoa(text)
+      },
+      null,
+    )
+    const shown = await page.$eval('.vn-render .main-image', (img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight])
+    expect(shown).toEqual(size)
+    const inPage = await sharp(Buffer.from(png, 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    const heif = openHeif(await loadLibheifInNode(), fs.readFileSync(fixture(name)))
+    try {
+      // decoded by its tiles in the page
+      expect(heif.tiling).toBeDefined()
+      const whole = heif.decodeFull()
+      expect([inPage.info.width, inPage.info.height]).toEqual([whole.width, whole.height])
+      expect(inPage.data.equals(Buffer.from(whole.data))).toBe(true)
+    } finally {
+      heif.close()
+    }
   })
 })
 
