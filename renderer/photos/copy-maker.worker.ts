@@ -2,28 +2,18 @@
 // Makes the pre-scaled copies off the page's thread: in the page, canvas encoding waits for an
 // idle moment (up to a second when the page is busy), and a JPEG decoded by drawing holds the
 // page up while it runs.
+import { copyCanvas, encodeCopyCanvas } from './copy-canvas'
 import type { CopyRequest, CopyResponse, CopyRule, CopyType } from './copy-maker-messages'
 import { isJpeg, JPEG_HEAD_BYTES, jpegUprightSize } from './jpeg-size'
 import { decodeSizeFor, exportCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
 
 declare const self: DedicatedWorkerGlobalScope
 
-function encode(canvas: OffscreenCanvas, type: CopyType): Promise<Blob> {
-  return canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.92 } : { type })
-}
-
-function canvasOf(size: PixelSize): { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } {
-  const canvas = new OffscreenCanvas(size.width, size.height)
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no 2-D canvas in the worker')
-  return { canvas, context }
-}
-
 async function encodeBitmap(bitmap: ImageBitmap, type: CopyType): Promise<Blob> {
   try {
-    const { canvas, context } = canvasOf(bitmap)
+    const { canvas, context } = copyCanvas(bitmap)
     context.drawImage(bitmap, 0, 0)
-    return await encode(canvas, type)
+    return await encodeCopyCanvas(canvas, type)
   } finally {
     bitmap.close()
   }
@@ -51,10 +41,10 @@ async function copyOfJpeg(file: Blob, rule: CopyRule): Promise<{ size: PixelSize
     try {
       // the decoder's own idea of upright must be the metadata's, or the copy would be squeezed
       if (image.displayWidth > image.displayHeight !== size.width > size.height) throw new Error('the decoder turned the photo otherwise')
-      const { canvas, context } = canvasOf(copySize)
+      const { canvas, context } = copyCanvas(copySize)
       context.imageSmoothingQuality = 'high'
       context.drawImage(image, 0, 0, copySize.width, copySize.height)
-      return { size, copy: { blob: await encode(canvas, 'image/jpeg'), size: copySize } }
+      return { size, copy: { blob: await encodeCopyCanvas(canvas, 'image/jpeg'), size: copySize } }
     } finally {
       image.close()
     }

@@ -2,6 +2,7 @@
 // The page's one HEIF decoder: libheif in WebAssembly. Each request is answered with a scaled
 // copy as soon as the pixels are decoded, so the preview need not wait for the full-size PNG
 // that follows it. libheif is loaded as soon as the worker starts, before the first file.
+import { copyCanvas, encodeCopyCanvas } from './copy-canvas'
 import { openHeif, type LibheifC } from './heif-image'
 import type { HeifRequest, HeifResponse } from './heif-messages'
 import { createTilePool } from './heif-tile-pool'
@@ -53,9 +54,7 @@ async function decodePixels(file: Blob): Promise<Decoded> {
   try {
     const tiling = heif.tiling
     if (tiling && tilePool.size > 1) {
-      const canvas = new OffscreenCanvas(heif.size.width, heif.size.height)
-      const context = canvas.getContext('2d')
-      if (!context) throw new Error('no 2-D canvas in the worker')
+      const { canvas, context } = copyCanvas(heif.size)
       try {
         await tilePool.decode(file, tiling, (tile) => context.putImageData(new ImageData(tile.data, tile.width, tile.height), tile.left, tile.top))
         return { picture: canvas, alpha: heif.alpha }
@@ -73,21 +72,13 @@ async function decodePixels(file: Blob): Promise<Decoded> {
 
 function canvasOf(picture: ImageData | OffscreenCanvas): OffscreenCanvas {
   if (picture instanceof OffscreenCanvas) return picture
-  const canvas = new OffscreenCanvas(picture.width, picture.height)
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no 2-D canvas in the worker')
+  const { canvas, context } = copyCanvas(picture)
   context.putImageData(picture, 0, 0)
   return canvas
 }
 
-function encode(canvas: OffscreenCanvas, type: 'image/png' | 'image/jpeg'): Promise<Blob> {
-  return canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.92 } : { type })
-}
-
 async function scaledCopy(picture: ImageData | OffscreenCanvas, alpha: boolean, size: PixelSize): Promise<Blob> {
-  const canvas = new OffscreenCanvas(size.width, size.height)
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no 2-D canvas in the worker')
+  const { canvas, context } = copyCanvas(size)
   if (picture instanceof OffscreenCanvas) {
     context.imageSmoothingQuality = 'high'
     context.drawImage(picture, 0, 0, size.width, size.height)
@@ -98,7 +89,7 @@ async function scaledCopy(picture: ImageData | OffscreenCanvas, alpha: boolean, 
     bitmap.close()
   }
   // a copy without transparency may be lossy: it is only used where it draws no larger than itself
-  return encode(canvas, alpha ? 'image/png' : 'image/jpeg')
+  return encodeCopyCanvas(canvas, alpha ? 'image/png' : 'image/jpeg')
 }
 
 async function answer(id: number, file: Blob, copyLongSide: number): Promise<void> {
@@ -106,13 +97,13 @@ async function answer(id: number, file: Blob, copyLongSide: number): Promise<voi
   const size = { width: picture.width, height: picture.height }
   const copySize = previewCopySize(size, copyLongSide)
   if (!copySize) {
-    const png = await encode(canvasOf(picture), 'image/png')
+    const png = await encodeCopyCanvas(canvasOf(picture), 'image/png')
     post({ id, kind: 'preview', copy: png, copySize: size, size })
     post({ id, kind: 'full', png })
     return
   }
   post({ id, kind: 'preview', copy: await scaledCopy(picture, alpha, copySize), copySize, size })
-  post({ id, kind: 'full', png: await encode(canvasOf(picture), 'image/png') })
+  post({ id, kind: 'full', png: await encodeCopyCanvas(canvasOf(picture), 'image/png') })
 }
 
 function post(message: HeifResponse): void {

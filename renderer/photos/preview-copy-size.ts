@@ -20,6 +20,12 @@ export function exportCopySize(size: PixelSize): PixelSize | undefined {
   return copy && Math.max(copy.width, copy.height) * 2 <= Math.max(size.width, size.height) ? copy : undefined
 }
 
+/** The larger copy's size where it is larger than the preview's copy `copy`, else undefined. */
+export function largerCopySize(size: PixelSize, copy: PixelSize): PixelSize | undefined {
+  const larger = exportCopySize(size)
+  return larger && larger.width > copy.width ? larger : undefined
+}
+
 /**
  * The long side a copy needs on this screen: the preview takes about three quarters of a full
  * screen's width, in device pixels, and never less than COPY_MIN_LONG_SIDE.

@@ -1,8 +1,9 @@
 // The pre-scaled copy of a photo the browser decodes itself, drawn in the page: pictures other
 // than JPEG (PNG, WebP...), and a JPEG the copy worker could not decode. Drawing the photo onto a
 // smaller canvas lets the JPEG decoder work at the reduced size, far quicker than a full decode.
+import { copyCanvas } from './copy-canvas'
 import { encodeCopy } from './copy-maker'
-import { exportCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
+import { largerCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
 
 export interface PreviewCopy {
   /** undefined when the photo is small enough to be shown as it is */
@@ -32,17 +33,15 @@ export async function makePreviewCopy(image: HTMLImageElement, type: string, cop
   // a JPEG has no transparency to keep; anything else keeps it, losslessly
   const copyType = type === 'image/jpeg' ? 'image/jpeg' : 'image/png'
   const copy = await encodeCopy(drawn(image, copySize).transferToImageBitmap(), copyType)
-  const largerSize = exportCopySize(size)
-  if (!largerSize || largerSize.width <= copySize.width) return { copy, copySize, size }
+  const largerSize = largerCopySize(size, copySize)
+  if (!largerSize) return { copy, copySize, size }
   // a decode of its own, later: the copy the preview waits for decodes at the smaller size
   const makeLarger = async () => ({ blob: await encodeCopy(drawn(image, largerSize).transferToImageBitmap(), copyType), size: largerSize })
   return { copy, copySize, size, makeLarger }
 }
 
 function drawn(source: CanvasImageSource, size: PixelSize): OffscreenCanvas {
-  const canvas = new OffscreenCanvas(size.width, size.height)
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no 2-D canvas')
+  const { canvas, context } = copyCanvas(size)
   context.imageSmoothingQuality = 'high'
   context.drawImage(source, 0, 0, size.width, size.height)
   return canvas
