@@ -10,38 +10,12 @@ import { withMetadataBlocks } from './metadata-blocks'
 import { carryMetadata, planOutputMetadata, type CarriedMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
 import { createStaleTempSweeper, tempPathBeside } from './temp-files'
 import { releaseMemorySoon } from './memory'
+import { createCapturePage, type CaptureDriverPage, type Job } from './capture-page'
 
-export const CAPTURE_IDLE_TIMEOUT = 10_000
 /** An attempt that takes longer than this is failed, so a request can never hang. */
 export const CAPTURE_ATTEMPT_TIMEOUT = 120_000
 /** Markup of a framed photo is tens of kilobytes; far more would only stall the queue. */
 export const MAX_MARKUP_LENGTH = 4 * 1024 * 1024
-
-export interface CaptureViewport {
-  width: number
-  height: number
-  deviceScaleFactor: number
-}
-
-/** What the service needs of the browser page that renders captures. */
-export interface CaptureDriverPage {
-  /**
-   * replace the document with `html` and wait for its style sheets, pictures and fonts; `outputs`
-   * are the sizes it will be captured at, so pictures are decoded ahead only where that pays
-   */
-  loadMarkup(html: string, outputs: ReadonlyArray<{ rem: number; scale: number }>): Promise<void>
-  /**
-   * set the root font size (0 puts back the markup's own), size the background box and paint its
-   * blurred layer for the output's pixel density; called
-   * for every output of the loaded markup, so it must undo nothing else between outputs
-   */
-  prepare(sizing: { rem: number; width: number; height: number; scale: number }): Promise<void>
-  getViewport(): Promise<CaptureViewport | null>
-  /** `settle` waits until the page has laid out and painted at the new size (before a screenshot) */
-  setViewport(viewport: CaptureViewport, options?: { settle?: boolean }): Promise<void>
-  screenshot(type: OutputType, quality: number | undefined): Promise<Uint8Array>
-  close(): Promise<void>
-}
 
 type Log = Pick<HostLog, 'info' | 'warn' | 'error' | 'debug'>
 
@@ -156,58 +130,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-
-/** One request in the page: the sizes its outputs will be captured at, up to a refused one. */
-interface Job {
-  sizes: Array<{ rem: number; scale: number }>
-}
-
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const log = deps.log ?? hostLog
-  const idleTimeoutMs = deps.idleTimeoutMs ?? CAPTURE_IDLE_TIMEOUT
   const attemptTimeoutMs = deps.attemptTimeoutMs ?? CAPTURE_ATTEMPT_TIMEOUT
-  let page: CaptureDriverPage | null = null
-  // the request whose markup the page holds: later outputs of a request only resize it
-  let loaded: { driver: CaptureDriverPage; job: Job } | null = null
-  let idleTimer: NodeJS.Timeout | null = null
+  const page = createCapturePage({ openWindow: deps.openWindow, idleTimeoutMs: deps.idleTimeoutMs, onWindowChange: deps.onWindowChange })
   let queue: Promise<unknown> = Promise.resolve()
   // temp files of attempts in flight, removed on shutdown so none is left in an export folder
   const temps = new Set<string>()
   const staleTemps = createStaleTempSweeper(deps.startedAt ?? Date.now() - process.uptime() * 1000, log)
-
-  const stopIdleTimer = () => {
-    if (idleTimer) clearTimeout(idleTimer)
-    idleTimer = null
-  }
-
-  const closeWindow = async () => {
-    const current = page
-    page = null
-    loaded = null
-    if (!current) return
-    try {
-      await current.close()
-    } catch {
-      // the page may already be gone with its browser; nothing left to close
-    }
-    deps.onWindowChange?.(false)
-  }
-
-  const startIdleTimer = () => {
-    stopIdleTimer()
-    idleTimer = setTimeout(() => {
-      idleTimer = null
-      void closeWindow()
-    }, idleTimeoutMs)
-    idleTimer.unref?.()
-  }
-
-  const ensureWindow = async (): Promise<CaptureDriverPage> => {
-    if (page) return page
-    page = await deps.openWindow()
-    deps.onWindowChange?.(true)
-    return page
-  }
 
   /** One attempt: screenshot into a temp file beside the target, tags, then rename into place. */
   const attempt = async (
@@ -230,12 +160,11 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         steps.push(`${name} ${now - mark}`)
         mark = now
       }
-      if (loaded?.driver !== driver || loaded.job !== job) {
-        loaded = null
+      if (!page.holds(driver, job)) {
+        page.forgetLoaded()
         await driver.loadMarkup(String(request.html ?? ''), job.sizes)
         step('load')
-        // an abandoned attempt may finish after its page was replaced
-        if (page === driver) loaded = { driver, job }
+        page.noteLoaded(driver, job)
       }
       log.debug('capture output', JSON.stringify(out.output))
       await driver.prepare({ rem: out.rem, width: out.width, height: out.height, scale: out.scale })
@@ -348,10 +277,9 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       let done = false
       let lastError: unknown
       for (let round = 1; round <= 2 && !done; round++) {
-        stopIdleTimer()
         let driver: CaptureDriverPage
         try {
-          driver = await ensureWindow()
+          driver = await page.ensure()
         } catch (error) {
           log.error('capture: the capture window could not be opened:', error)
           // nothing written yet: the page must hear about it; otherwise answer what exists
@@ -372,13 +300,13 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
             ...(metadata.detail ? { detail: metadata.detail } : {}),
           })
           done = true
-          startIdleTimer()
+          page.release()
         } catch (error) {
           lastError = error
           log.debug(`capture-div: ${Date.now() - started} ms`)
           log.error(`capture: attempt ${round} for ${checked.path} failed:`, error)
           // start over in a fresh page; a broken one would fail the retry the same way
-          await closeWindow()
+          await page.close()
         }
       }
       if (!done) {
@@ -404,11 +332,10 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       queue = run.catch(() => undefined)
       return run
     },
-    isWindowOpen: () => page !== null,
+    isWindowOpen: () => page.isOpen(),
     async dispose() {
-      stopIdleTimer()
       for (const temp of temps) fs.rmSync(temp, { force: true })
-      await closeWindow()
+      await page.close()
     },
   }
 }
