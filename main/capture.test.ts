@@ -3,26 +3,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaptureOutput, CaptureRequest, OutputType } from '../bridge/types'
-import { checkOutput, createCaptureService, MAX_MARKUP_LENGTH, screenshotQuality, type CaptureServiceDeps } from './capture'
+import { checkOutput, createCaptureService, MAX_MARKUP_LENGTH, type CaptureServiceDeps } from './capture'
 import type { CaptureDriverPage } from './capture-page'
 import type { MetadataPlan, TagSet, TagWriter } from './exif-write'
 import { createOutputTargets, type OutputTargets } from './output-target'
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined }
-
-describe('screenshotQuality', () => {
-  it.each([
-    ['jpeg', 0.92, 92],
-    ['jpeg', undefined, 100],
-    ['jpeg', 1.5, 100],
-    ['webp', -0.2, 0],
-    ['webp', 0.005, 1],
-    ['jpeg', Number.NaN, 100],
-    ['png', 0.5, undefined],
-  ] as const)('%s with %s gives %s', (type, quality, expected) => {
-    expect(screenshotQuality(type, quality)).toBe(expected)
-  })
-})
 
 describe('checkOutput', () => {
   const base: CaptureOutput = { width: 100, height: 50, scale: 1, type: 'png', rem: 10, path: '/tmp/a.png' }

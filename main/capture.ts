@@ -1,19 +1,16 @@
 // The capture service: turns one photo's markup into image files, one per output size, in a
 // capture page that is opened on first use, reused, and closed after a quiet spell.
-import fs from 'node:fs'
 import path from 'node:path'
 import type { CaptureAnswer, CaptureOutput, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
 import { MAX_OUTPUT_SIDE, parseOutput, type OutputProblem } from '../bridge/output'
 import type { TagWriter } from './exif-write'
 import { log as hostLog, type HostLog } from './log'
-import { withMetadataBlocks } from './metadata-blocks'
-import { carryMetadata, planOutputMetadata, type CarriedMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
-import { createStaleTempSweeper, tempPathBeside } from './temp-files'
+import { carryMetadata, planOutputMetadata, type CarriedMetadata, type SourceState } from './output-metadata'
+import { createStaleTempSweeper } from './temp-files'
 import { releaseMemorySoon } from './memory'
 import { createCapturePage, type CaptureDriverPage, type Job } from './capture-page'
+import { createCaptureAttempts, failureReason, messageOf, type AttemptOutput } from './capture-attempt'
 
-/** An attempt that takes longer than this is failed, so a request can never hang. */
-export const CAPTURE_ATTEMPT_TIMEOUT = 120_000
 /** Markup of a framed photo is tens of kilobytes; far more would only stall the queue. */
 export const MAX_MARKUP_LENGTH = 4 * 1024 * 1024
 
@@ -45,26 +42,9 @@ export interface CaptureService {
   dispose(): Promise<void>
 }
 
-/** JPEG/WebP quality 0-100 from a 0-1 fraction (missing means 1); PNG takes none. */
-export function screenshotQuality(type: OutputType, quality: unknown): number | undefined {
-  if (type === 'png') return undefined
-  const fraction = typeof quality === 'number' && Number.isFinite(quality) ? quality : 1
-  return Math.min(100, Math.max(0, Math.round(fraction * 100)))
-}
-
 function pathOf(output: unknown): string {
   const value = (output as { path?: unknown } | null)?.path
   return typeof value === 'string' ? value : ''
-}
-
-interface CheckedOutput {
-  output: CaptureOutput
-  width: number
-  height: number
-  scale: number
-  rem: number
-  type: OutputType
-  path: string
 }
 
 function outputProblemText(problem: OutputProblem): string {
@@ -81,7 +61,7 @@ function outputProblemText(problem: OutputProblem): string {
 }
 
 /** Validate one output before anything is written; answers the reason when it is refused. */
-export function checkOutput(output: CaptureOutput): CheckedOutput | string {
+export function checkOutput(output: CaptureOutput): AttemptOutput | string {
   if (!output || typeof output !== 'object') return 'output is not a record'
   // a request without a scale means one pixel per CSS pixel
   const parsed = parseOutput({ ...output, scale: output.scale ?? 1 })
@@ -91,8 +71,8 @@ export function checkOutput(output: CaptureOutput): CheckedOutput | string {
     return `path must be an absolute file path (got ${JSON.stringify(file)})`
   }
   const rem = Number(output.rem)
-  const { width, height, scale, type } = parsed.value
-  return { output, width, height, scale, rem: Number.isFinite(rem) ? rem : 0, type, path: file }
+  const { width, height, scale, type, quality } = parsed.value
+  return { width, height, scale, rem: Number.isFinite(rem) ? rem : 0, type, ...(quality === undefined ? {} : { quality }), path: file }
 }
 
 /** Every output refused when the markup is over the limit; undefined when it is not. */
@@ -104,129 +84,12 @@ export function refuseOversizedMarkup(request: CaptureRequest): CaptureAnswer | 
   return { paths: [], results: outputs.map((output) => ({ path: pathOf(output), status: 'refused', reason: 'markup-too-large', detail })) }
 }
 
-class AttemptTimeout extends Error {}
-
-/** The reason code for an attempt that failed with `error`. */
-export function failureReason(error: unknown): CaptureReason {
-  if (error instanceof AttemptTimeout) return 'timeout'
-  const code = (error as NodeJS.ErrnoException | undefined)?.code
-  switch (code) {
-    case 'ENOSPC':
-    case 'EDQUOT':
-      return 'disk-full'
-    case 'EACCES':
-    case 'EPERM':
-    case 'EROFS':
-      return 'not-writable'
-    case 'ENOENT':
-    case 'ENOTDIR':
-      return 'folder-missing'
-    default:
-      return 'capture-failed'
-  }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const log = deps.log ?? hostLog
-  const attemptTimeoutMs = deps.attemptTimeoutMs ?? CAPTURE_ATTEMPT_TIMEOUT
   const page = createCapturePage({ openWindow: deps.openWindow, idleTimeoutMs: deps.idleTimeoutMs, onWindowChange: deps.onWindowChange })
   let queue: Promise<unknown> = Promise.resolve()
-  // temp files of attempts in flight, removed on shutdown so none is left in an export folder
-  const temps = new Set<string>()
+  const attempts = createCaptureAttempts({ page, timeoutMs: deps.attemptTimeoutMs, log })
   const staleTemps = createStaleTempSweeper(deps.startedAt ?? Date.now() - process.uptime() * 1000, log)
-
-  /** One attempt: screenshot into a temp file beside the target, tags, then rename into place. */
-  const attempt = async (
-    driver: CaptureDriverPage,
-    request: CaptureRequest,
-    job: Job,
-    out: CheckedOutput,
-    metadata: Promise<CarriedMetadata>,
-    aborted: () => boolean,
-  ): Promise<MetadataOutcome> => {
-    const temp = tempPathBeside(out.path)
-    temps.add(temp)
-    try {
-      // the markup is the same for every output of a request, so it is loaded (its pictures
-      // decoded) once per request and page
-      const steps: string[] = []
-      let mark = Date.now()
-      const step = (name: string) => {
-        const now = Date.now()
-        steps.push(`${name} ${now - mark}`)
-        mark = now
-      }
-      if (!page.holds(driver, job)) {
-        page.forgetLoaded()
-        await driver.loadMarkup(String(request.html ?? ''), job.sizes)
-        step('load')
-        page.noteLoaded(driver, job)
-      }
-      log.debug('capture output', JSON.stringify(out.output))
-      await driver.prepare({ rem: out.rem, width: out.width, height: out.height, scale: out.scale })
-      step('prepare')
-      const previous = await driver.getViewport()
-      await driver.setViewport({ width: out.width, height: out.height, deviceScaleFactor: out.scale })
-      step('viewport')
-      const image = await driver.screenshot(out.type, screenshotQuality(out.type, out.output.quality))
-      step('screenshot')
-      if (aborted()) throw new AttemptTimeout('attempt abandoned')
-      const carried = await metadata
-      let picture: Buffer
-      let written: MetadataOutcome = carried.outcome
-      try {
-        picture = withMetadataBlocks(out.type, image, carried.blocks)
-      } catch (error) {
-        // the picture is worth keeping without its metadata
-        picture = Buffer.from(image)
-        written = { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not set into the picture: ${messageOf(error)}` }
-      }
-      step('metadata')
-      await fs.promises.writeFile(temp, picture, { flag: 'wx' })
-      step('write')
-      log.debug(`capture steps (ms): ${steps.join(', ')}`)
-      if (written.warning) log.warn(`metadata of ${out.path}: ${written.warning}`)
-      if (written.remarks?.length) log.debug(`exiftool on ${out.path}: ${written.remarks.join('; ')}`)
-      if (previous) await driver.setViewport(previous, { settle: false })
-      if (aborted()) throw new AttemptTimeout('attempt abandoned')
-      // the finished file replaces any earlier one in a single step
-      await fs.promises.rename(temp, out.path)
-      return written
-    } catch (error) {
-      await fs.promises.rm(temp, { force: true }).catch(() => undefined)
-      throw error
-    } finally {
-      temps.delete(temp)
-    }
-  }
-
-  const attemptWithTimeout = async (
-    driver: CaptureDriverPage,
-    request: CaptureRequest,
-    job: Job,
-    out: CheckedOutput,
-    metadata: Promise<CarriedMetadata>,
-  ) => {
-    let timedOut = false
-    let timer: NodeJS.Timeout | undefined
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true
-        reject(new AttemptTimeout(`capture of ${out.path} took longer than ${attemptTimeoutMs} ms`))
-      }, attemptTimeoutMs)
-    })
-    const work = attempt(driver, request, job, out, metadata, () => timedOut)
-    work.catch(() => undefined)
-    try {
-      return await Promise.race([work, timeout])
-    } finally {
-      clearTimeout(timer)
-    }
-  }
 
   /** The photo's own file, when the page named one and it is still the file the photo was read from. */
   const findSource = async (token: unknown, resolveSource: SourceResolver | undefined): Promise<SourceState> => {
@@ -258,7 +121,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     // each output is read once; the ones before the first refused one are captured
     const checks = outputs.map(checkOutput)
     const firstRefused = checks.findIndex((check) => typeof check === 'string')
-    const usable = (firstRefused < 0 ? checks : checks.slice(0, firstRefused)) as CheckedOutput[]
+    const usable = (firstRefused < 0 ? checks : checks.slice(0, firstRefused)) as AttemptOutput[]
     // identifies this request's markup in the page, even when the same record is sent again
     const job: Job = { sizes: usable.map((checked) => ({ rem: checked.rem, scale: checked.scale })) }
     const source = request.retainExif ? await findSource(request.source, resolveSource) : {}
@@ -290,7 +153,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         }
         const started = Date.now()
         try {
-          const metadata = await attemptWithTimeout(driver, request, job, checked, carried.get(checked.type)!)
+          const metadata = await attempts.run({ driver, html: String(request.html ?? ''), job, output: checked, metadata: carried.get(checked.type)! })
           log.debug(`capture-div: ${Date.now() - started} ms`)
           log.debug('截图完成', checked.path)
           results.push({
@@ -334,7 +197,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     },
     isWindowOpen: () => page.isOpen(),
     async dispose() {
-      for (const temp of temps) fs.rmSync(temp, { force: true })
+      attempts.removeTemps()
       await page.close()
     },
   }
