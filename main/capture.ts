@@ -154,8 +154,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         const started = Date.now()
         try {
           const metadata = await attempts.run({ driver, html: String(request.html ?? ''), job, output: checked, metadata: carried.get(checked.type)! })
-          log.debug(`capture-div: ${Date.now() - started} ms`)
-          log.debug('截图完成', checked.path)
+          log.debug(`capture: ${checked.path} written in ${Date.now() - started} ms`)
           results.push({
             path: checked.path,
             status: metadata.lost ? 'written-without-metadata' : 'written',
@@ -166,8 +165,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
           page.release()
         } catch (error) {
           lastError = error
-          log.debug(`capture-div: ${Date.now() - started} ms`)
-          log.error(`capture: attempt ${round} for ${checked.path} failed:`, error)
+          log.error(`capture: attempt ${round} for ${checked.path} failed after ${Date.now() - started} ms:`, error)
           // start over in a fresh page; a broken one would fail the retry the same way
           await page.close()
         }

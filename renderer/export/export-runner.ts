@@ -183,9 +183,7 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       retainExif: deps.retainExif(),
       edits: editedExif(photo.state.exif, photo.state.modifiedExif),
     }
-    const started = performance.now()
     const answer = await deps.capture(request, photo.file)
-    console.log('capture', `${Math.round(performance.now() - started)}ms`, answer)
     return outcomeOf(answer, outputs.length)
   }
 
@@ -232,7 +230,6 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
     const run = startRun()
     progress.visible = true
     const list = [...photos.list.value]
-    const started = performance.now()
     for (let i = 0; i < list.length; i++) {
       if (run.cancelled || !isActive(run)) break
       const photo = list[i]
@@ -254,7 +251,6 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       await exportOne(photo, run)
       if (isActive(run)) progress.current = i + 1
     }
-    console.log('exportAll', `${Math.round(performance.now() - started)}ms`)
     finishRun(run)
   }
 
