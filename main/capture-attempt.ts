@@ -3,6 +3,7 @@
 // after a time limit so a request can never hang.
 import fs from 'node:fs'
 import type { CaptureReason, OutputType } from '../bridge/types'
+import { qualityPercent } from '../bridge/output'
 import type { CaptureDriverPage, CapturePage, Job } from './capture-page'
 import type { HostLog } from './log'
 import { withMetadataBlocks } from './metadata-blocks'
@@ -51,9 +52,7 @@ export interface CaptureAttemptDeps {
 
 /** JPEG/WebP quality 0-100 from a 0-1 fraction (missing means 1); PNG takes none. */
 export function screenshotQuality(type: OutputType, quality: unknown): number | undefined {
-  if (type === 'png') return undefined
-  const fraction = typeof quality === 'number' && Number.isFinite(quality) ? quality : 1
-  return Math.min(100, Math.max(0, Math.round(fraction * 100)))
+  return type === 'png' ? undefined : qualityPercent(quality)
 }
 
 export class AttemptTimeout extends Error {}

@@ -1,7 +1,7 @@
 // The configuration's shape as the page keeps it: the first-run values, and a complete AppConfig
 // made from whatever the store held (an older version's, or a hand-edited file).
 import type { AppConfig, BackgroundSettings, OutputPreset, TemplatePreset, TemplatePropValue, UserDevice } from '../../bridge/types'
-import { isOutputType } from '../../bridge/output'
+import { isOutputType, outputQuality, outputScale } from '../../bridge/output'
 import { getDefaultBackground } from '../photos/default-background'
 import { exifFieldsOf } from './user-device'
 
@@ -32,10 +32,10 @@ function mergeOutputPreset(value: unknown): OutputPreset | undefined {
   const preset: OutputPreset = {
     width: value.width as number | string,
     height: value.height as number | string,
-    scale: typeof value.scale === 'number' && value.scale > 0 ? value.scale : 1,
+    scale: outputScale(value.scale) ?? 1,
     type: value.type,
   }
-  if (typeof value.quality === 'number' && value.quality >= 0 && value.quality <= 1) preset.quality = value.quality
+  if (typeof value.quality === 'number') preset.quality = outputQuality(value.quality)
   if (typeof value.isOriginal === 'boolean') preset.isOriginal = value.isOriginal
   return preset
 }
