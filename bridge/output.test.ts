@@ -66,7 +66,8 @@ describe('sides as typed and as the capture reads them', () => {
 describe('scale', () => {
   it('takes a missing scale as one pixel per CSS pixel and refuses a broken one', () => {
     expect(parseOutput({ width: 10, height: 10, type: 'png' })).toMatchObject({ ok: true, value: { scale: 1 } })
-    for (const scale of [0, -1, Infinity, '2', null]) {
+    expect(parseOutput({ width: 10, height: 10, scale: null, type: 'png' })).toMatchObject({ ok: true, value: { scale: 1 } })
+    for (const scale of [0, -1, Infinity, '2']) {
       expect(parseOutput({ width: 10, height: 10, scale, type: 'png' })).toMatchObject({ ok: false, problem: { kind: 'scale' } })
     }
   })

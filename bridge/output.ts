@@ -105,7 +105,7 @@ export function parseOutput(record: unknown): OutputParse {
   const height = parsePixelSize(output.height)
   if (width === undefined || height === undefined) return { ok: false, problem: { kind: 'size', width: output.width, height: output.height } }
   if (width > MAX_OUTPUT_SIDE || height > MAX_OUTPUT_SIDE) return { ok: false, problem: { kind: 'too-large', width, height } }
-  const scale = output.scale === undefined ? 1 : outputScale(output.scale)
+  const scale = output.scale === undefined || output.scale === null ? 1 : outputScale(output.scale)
   if (scale === undefined) return { ok: false, problem: { kind: 'scale', width, height, scale: output.scale } }
   if (!isOutputType(output.type)) return { ok: false, problem: { kind: 'type', width, height, type: output.type } }
   const value: ParsedOutput = { width, height, scale, type: output.type }

@@ -1,8 +1,7 @@
 // The capture service: turns one photo's markup into image files, one per output size, in a
 // capture page that is opened on first use, reused, and closed after a quiet spell.
 import path from 'node:path'
-import type { CaptureAnswer, CaptureOutput, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
-import { MAX_OUTPUT_SIDE, parseOutput, type OutputProblem } from '../bridge/output'
+import type { CaptureAnswer, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
 import type { TagWriter } from './exif-write'
 import { log as hostLog, type HostLog } from './log'
 import { carryMetadata, planOutputMetadata, type CarriedMetadata, type SourceState } from './output-metadata'
@@ -10,6 +9,7 @@ import { createStaleTempSweeper } from './temp-files'
 import { releaseMemorySoon } from './memory'
 import { createCapturePage, type CaptureDriverPage, type Job } from './capture-page'
 import { createCaptureAttempts, failureReason, messageOf, type AttemptOutput } from './capture-attempt'
+import { checkCaptureOutput } from './capture-output'
 
 /** Markup of a framed photo is tens of kilobytes; far more would only stall the queue. */
 export const MAX_MARKUP_LENGTH = 4 * 1024 * 1024
@@ -47,41 +47,12 @@ function pathOf(output: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-function outputProblemText(problem: OutputProblem): string {
-  switch (problem.kind) {
-    case 'size':
-      return `width and height must be positive whole numbers (got ${String(problem.width)} x ${String(problem.height)})`
-    case 'too-large':
-      return `width and height must be at most ${MAX_OUTPUT_SIDE} (got ${problem.width} x ${problem.height})`
-    case 'scale':
-      return `scale must be a positive number (got ${String(problem.scale)})`
-    case 'type':
-      return `unknown image type ${String(problem.type)}`
-  }
-}
-
-/** Validate one output before anything is written; answers the reason when it is refused. */
-export function checkOutput(output: CaptureOutput): AttemptOutput | string {
-  if (!output || typeof output !== 'object') return 'output is not a record'
-  // a request without a scale means one pixel per CSS pixel
-  const parsed = parseOutput({ ...output, scale: output.scale ?? 1 })
-  if (!parsed.ok) return outputProblemText(parsed.problem)
-  const file = output.path
-  if (typeof file !== 'string' || file === '' || file.includes('\0') || !path.isAbsolute(file)) {
-    return `path must be an absolute file path (got ${JSON.stringify(file)})`
-  }
-  const rem = Number(output.rem)
-  const { width, height, scale, type, quality } = parsed.value
-  return { width, height, scale, rem: Number.isFinite(rem) ? rem : 0, type, ...(quality === undefined ? {} : { quality }), path: file }
-}
-
 /** Every output refused when the markup is over the limit; undefined when it is not. */
 export function refuseOversizedMarkup(request: CaptureRequest): CaptureAnswer | undefined {
   const html: unknown = request?.html
   if (typeof html !== 'string' || html.length <= MAX_MARKUP_LENGTH) return undefined
-  const outputs: unknown[] = Array.isArray(request.output) ? request.output : request.output ? [request.output] : []
   const detail = `markup of ${html.length} characters is over the limit of ${MAX_MARKUP_LENGTH}`
-  return { paths: [], results: outputs.map((output) => ({ path: pathOf(output), status: 'refused', reason: 'markup-too-large', detail })) }
+  return { paths: [], results: request.output.map((output) => ({ path: pathOf(output), status: 'refused', reason: 'markup-too-large', detail })) }
 }
 
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
@@ -103,7 +74,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
 
   const capture = async (request: CaptureRequest, resolveSource: SourceResolver | undefined): Promise<CaptureAnswer> => {
     if (!request || typeof request !== 'object') throw new Error('captureDOM needs a capture request')
-    const outputs = Array.isArray(request.output) ? request.output : request.output ? [request.output] : []
+    const outputs = request.output
     const results: CaptureResult[] = []
     const answer = (): CaptureAnswer => ({
       paths: results.flatMap((result) => (result.status === 'written' || result.status === 'written-without-metadata' ? [result.path] : [])),
@@ -119,7 +90,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       return answer()
     }
     // each output is read once; the ones before the first refused one are captured
-    const checks = outputs.map(checkOutput)
+    const checks = outputs.map(checkCaptureOutput)
     const firstRefused = checks.findIndex((check) => typeof check === 'string')
     const usable = (firstRefused < 0 ? checks : checks.slice(0, firstRefused)) as AttemptOutput[]
     // identifies this request's markup in the page, even when the same record is sent again

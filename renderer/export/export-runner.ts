@@ -4,11 +4,11 @@ import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import { withPhotoSource, type PreviewSnapshot } from './export-markup'
 import { copySuffices, neededCopyLongSide } from './photo-source'
-import { answerResults, reasonText, writtenPaths } from './capture-reasons'
+import { reasonText } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
 import { fitOutput } from './output-fit'
-import { checkOutput } from './output-validate'
+import { checkPresetSize } from './output-validate'
 
 export interface ExportDeps {
   photos: Pick<PhotoListState, 'list' | 'currentIndex' | 'currentVnPhoto'>
@@ -71,9 +71,9 @@ export function runSummary(written: number, failed: string[], renamed: string[],
 }
 
 /** What one answer says of a photo: how many files, what is missing and why. */
-function outcomeOf(answer: CaptureAnswer | string[], asked: number): PhotoOutcome {
-  const written = writtenPaths(answer).length
-  const results = answerResults(answer)
+function outcomeOf(answer: CaptureAnswer, asked: number): PhotoOutcome {
+  const written = answer.paths.length
+  const results = answer.results
   const metadata = results.flatMap((result) =>
     (result.status === 'written' || result.status === 'written-without-metadata') && result.reason
       ? [`${fileNameOf(result.path)}（${reasonText(result)}）`]
@@ -156,7 +156,7 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       deps.alert('请先设置导出目录')
       return { written: 0, problem: '未设置导出目录', metadata: [] }
     }
-    const checked = (outputs ?? []).map((preset, i) => ({ preset, check: checkOutput(preset, `第 ${i + 1} 项`) }))
+    const checked = (outputs ?? []).map((preset, i) => ({ preset, check: checkPresetSize(preset, `第 ${i + 1} 项`) }))
     const refused = checked.flatMap(({ check }) => (check.ok ? [] : [check.error]))
     if (refused.length) deps.alert(`${photo.name}：${refused.join('；')}`)
     const valid = checked.flatMap(({ preset, check }) => (check.ok ? [{ preset, size: check.value }] : []))
