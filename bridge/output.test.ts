@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fitContent, outputQuality, parseOutput, parsePixelSize, qualityPercent, sideProblem, withPhotoSize } from './output'
+import { fitContent, outputQuality, parseOutput, parsePixelSize, qualityPercent, readOutputPreset, sideProblem, withPhotoSize } from './output'
 
 describe('parsePixelSize', () => {
   it.each([
@@ -85,6 +85,22 @@ describe('quality', () => {
     [Number.NaN, 1, 100],
   ])('%o is %o, %o%%', (q, fraction, percent) => {
     expect([outputQuality(q), qualityPercent(q)]).toEqual([fraction, percent])
+  })
+})
+
+describe('readOutputPreset', () => {
+  it.each([
+    // typed text stays for the panel to show what is wrong with it
+    [{ width: ' 800', height: 'x', scale: 2, type: 'png' }, { width: ' 800', height: 'x', scale: 2, type: 'png' }],
+    [{ width: 10, height: 10, scale: Infinity, type: 'webp', quality: 7 }, { width: 10, height: 10, scale: 1, type: 'webp', quality: 1 }],
+    [{ width: 10, height: 10, scale: 0, type: 'jpeg', quality: -1, isOriginal: true }, { width: 10, height: 10, scale: 1, type: 'jpeg', quality: 0, isOriginal: true }],
+    [{ width: 10, height: 10, type: 'jpeg', quality: '0.5', isOriginal: 'yes' }, { width: 10, height: 10, scale: 1, type: 'jpeg' }],
+  ])('%j is read as %j', (stored, preset) => {
+    expect(readOutputPreset(stored)).toEqual(preset)
+  })
+
+  it.each([[null], [[]], [{ width: 10, height: 10, type: 'gif' }], [{ width: NaN, height: 10, type: 'png' }], [{ height: 10, type: 'png' }]])('drops %j', (stored) => {
+    expect(readOutputPreset(stored)).toBeUndefined()
   })
 })
 

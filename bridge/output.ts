@@ -77,6 +77,26 @@ export function isOutputType(value: unknown): value is OutputType {
   return OUTPUT_TYPES.includes(value as OutputType)
 }
 
+/** A side as an output preset may hold it: a number, or the text the user typed. */
+function isTypedSide(value: unknown): value is number | string {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string'
+}
+
+/**
+ * An output preset from a stored or hand-edited record, or undefined when it names no known type
+ * or has no sides. Typed sides are kept as they are (the panel shows what is wrong with them); a
+ * broken scale is 1 and the quality is kept within its range.
+ */
+export function readOutputPreset(value: unknown): OutputPreset | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const record = value as Record<string, unknown>
+  if (!isOutputType(record.type) || !isTypedSide(record.width) || !isTypedSide(record.height)) return undefined
+  const preset: OutputPreset = { width: record.width, height: record.height, scale: outputScale(record.scale) ?? 1, type: record.type }
+  if (typeof record.quality === 'number') preset.quality = outputQuality(record.quality)
+  if (typeof record.isOriginal === 'boolean') preset.isOriginal = record.isOriginal
+  return preset
+}
+
 /** An output size read back as plain numbers. */
 export interface ParsedOutput {
   width: number
