@@ -1,5 +1,6 @@
-// The capture service: turns one photo's markup into image files, one per output size, in a
-// capture page that is opened on first use, reused, and closed after a quiet spell.
+// The capture service: turns one photo's markup into image files, one per output size. Requests
+// are answered one at a time; each output is checked, attempted (capture-attempt.ts) and tried
+// once more in a fresh page (capture-page.ts) before it and the rest of its request are given up.
 import path from 'node:path'
 import type { CaptureAnswer, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
 import type { TagWriter } from './exif-write'
