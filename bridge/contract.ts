@@ -46,13 +46,19 @@ function exifRecord(value: unknown): ExifRecord {
   return record
 }
 
+/** The outputs as a list; each is read by the capture service, which answers for it alone. */
+function outputList(value: unknown): CaptureRequest['output'] {
+  if (!Array.isArray(value)) throw new BridgeArgumentError('captureDOM needs a list of outputs')
+  return value as CaptureRequest['output']
+}
+
 /** The request's own fields; each output is read by the capture service, which answers for it alone. */
 function captureRequest(value: unknown): CaptureRequest {
   if (!isRecord(value)) throw new BridgeArgumentError('captureDOM needs a capture request')
   const dpi = Number(value.dpi)
   const request: CaptureRequest = {
     html: text(value.html, 'the markup'),
-    output: (Array.isArray(value.output) || isRecord(value.output) ? value.output : []) as CaptureRequest['output'],
+    output: outputList(value.output),
     dpi: Number.isFinite(dpi) && dpi > 0 ? dpi : 0,
     exif: exifRecord(value.exif),
     retainExif: value.retainExif === true,

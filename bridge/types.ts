@@ -90,7 +90,7 @@ export interface CaptureOutput {
 
 export interface CaptureRequest {
   html: string
-  output: CaptureOutput[] | CaptureOutput
+  output: CaptureOutput[]
   dpi: number
   /** the photo's metadata with the user's edits over it */
   exif: ExifRecord

@@ -38,6 +38,7 @@ describe('answerBridgeCall', () => {
   it.each([
     ['a throwing handler', { channel: 'captureDOM', args: [{ html: '', output: [] }] }, 'boom'],
     ['arguments the channel does not take', { channel: 'config:set', args: [7, 'x'] }, 'the key must be a text'],
+    ['a capture whose outputs are no list', { channel: 'captureDOM', args: [{ html: '', output: { width: 1, height: 1, scale: 1, type: 'png', rem: 0, path: '/a.png' } }] }, 'captureDOM needs a list of outputs'],
     ['an unknown channel', { channel: 'toString', args: [] }, 'unknown channel toString'],
     ['a request without a channel', {}, 'unknown channel undefined'],
   ])('turns %s into a failure', async (_, request, message) => {

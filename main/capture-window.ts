@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto'
 import type { Browser, Page, Protocol, Target } from 'puppeteer-core'
 import { BACKGROUND_BOX_CLASS, BACKGROUND_LAYER_CLASS, BOX_SIZE_PROPERTIES } from '../bridge/output'
 import { paintBlurredLayers, type BlurredLayerOptions } from './blurred-layer'
-import type { CaptureDriverPage } from './capture'
+import type { CaptureDriverPage } from './capture-page'
 
 const MARKER_PREFIX = 'about:blank#vantrel-capture-'
 const LOAD_TIMEOUT = 30_000

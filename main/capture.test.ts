@@ -3,45 +3,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaptureOutput, CaptureRequest, OutputType } from '../bridge/types'
-import { checkOutput, createCaptureService, MAX_MARKUP_LENGTH, screenshotQuality, type CaptureDriverPage, type CaptureServiceDeps } from './capture'
+import { createCaptureService, MAX_MARKUP_LENGTH, type CaptureServiceDeps } from './capture'
+import type { CaptureDriverPage } from './capture-page'
 import type { MetadataPlan, TagSet, TagWriter } from './exif-write'
 import { createOutputTargets, type OutputTargets } from './output-target'
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined }
-
-describe('screenshotQuality', () => {
-  it.each([
-    ['jpeg', 0.92, 92],
-    ['jpeg', undefined, 100],
-    ['jpeg', 1.5, 100],
-    ['webp', -0.2, 0],
-    ['webp', 0.005, 1],
-    ['jpeg', Number.NaN, 100],
-    ['png', 0.5, undefined],
-  ] as const)('%s with %s gives %s', (type, quality, expected) => {
-    expect(screenshotQuality(type, quality)).toBe(expected)
-  })
-})
-
-describe('checkOutput', () => {
-  const base: CaptureOutput = { width: 100, height: 50, scale: 1, type: 'png', rem: 10, path: '/tmp/a.png' }
-  it('takes sizes typed as text', () => {
-    expect(checkOutput({ ...base, width: '1920', height: '1080' })).toMatchObject({ width: 1920, height: 1080 })
-  })
-  it.each([
-    { width: 0 },
-    { width: -5 },
-    { width: 10.5 },
-    { height: 'abc' },
-    { scale: 0 },
-    { type: 'gif' },
-    { path: 'relative/a.png' },
-    { path: '/tmp/a\0.png' },
-    { path: '' },
-  ])('refuses %j', (change) => {
-    expect(typeof checkOutput({ ...base, ...change } as CaptureOutput)).toBe('string')
-  })
-})
 
 /** The first bytes of each type, so a later capture may replace what an earlier one wrote. */
 const IMAGE_HEAD: Record<OutputType, number[]> = {
@@ -149,11 +116,11 @@ describe('capture service', () => {
   })
   const files = () => fs.readdirSync(dir).sort()
 
-  it('takes a single output as a list of one, and opens nothing for an empty list', async () => {
+  it('opens nothing for an empty list of outputs', async () => {
     const capture = service()
     expect((await capture.handleCapture(request([]))).paths).toEqual([])
     expect(FakePage.opened).toHaveLength(0)
-    expect((await capture.handleCapture(request(out('a.jpg')))).paths).toEqual([path.join(dir, 'a.jpg')])
+    expect((await capture.handleCapture(request([out('a.jpg')]))).paths).toEqual([path.join(dir, 'a.jpg')])
     await capture.dispose()
   })
 

@@ -27,8 +27,7 @@ function localStorageBridge(storage: Storage): BridgeStorage {
 export function createFallbackApi(target: Window): Api {
   return {
     async captureDOM(request) {
-      const outputs = Array.isArray(request.output) ? request.output.length : 1
-      console.log('captureDOM', { outputs })
+      console.log('captureDOM', { outputs: request.output.length })
       throw new Error(EXPORT_NEEDS_HOST)
     },
     async openDirectoryDialog() {

@@ -1,5 +1,5 @@
 // The host answers each output with a reason code; these are the words the user reads for them.
-import type { CaptureAnswer, CaptureReason, CaptureResult } from '../../bridge/types'
+import type { CaptureReason, CaptureResult } from '../../bridge/types'
 
 export const captureReasonText: Record<CaptureReason, string> = {
   'metadata-failed': '元数据未写入',
@@ -19,14 +19,4 @@ export const captureReasonText: Record<CaptureReason, string> = {
 
 export function reasonText(result: Pick<CaptureResult, 'reason'>): string {
   return result.reason ? (captureReasonText[result.reason] ?? result.reason) : ''
-}
-
-/** The paths written, from a host answer of this version or an older list of paths. */
-export function writtenPaths(answer: CaptureAnswer | string[] | undefined | null): string[] {
-  if (Array.isArray(answer)) return answer
-  return Array.isArray(answer?.paths) ? answer.paths : []
-}
-
-export function answerResults(answer: CaptureAnswer | string[] | undefined | null): CaptureResult[] {
-  return !Array.isArray(answer) && Array.isArray(answer?.results) ? answer.results : []
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, ref, shallowRef } from 'vue'
-import type { CaptureAnswer, CaptureOutput, CaptureRequest, ExifRecord, OutputPreset, PhotoSettings } from '../../bridge/types'
+import type { CaptureAnswer, CaptureRequest, ExifRecord, OutputPreset, PhotoSettings } from '../../bridge/types'
 import type { VnPhotoLike } from '../types'
 import { createExportRunner, type ExportDeps } from './export-runner'
 import { createProgress } from './progress'
@@ -35,7 +35,7 @@ interface Deferred {
 
 /** The host's answer when every path given was written and the rest failed. */
 function answerOf(request: CaptureRequest, written: string[]): CaptureAnswer {
-  const outputs = request.output as CaptureOutput[]
+  const outputs = request.output
   return {
     paths: written,
     results: outputs.map((o) => (written.includes(o.path) ? { path: o.path, status: 'written' } : { path: o.path, status: 'failed', reason: 'capture-failed' })),
@@ -49,7 +49,7 @@ function setup(photoList: VnPhotoLike[], opts: { manual?: boolean; answer?: (r: 
   const progress = createProgress()
   const requests: CaptureRequest[] = []
   const pending: Deferred[] = []
-  const outputsOf = (r: CaptureRequest) => r.output as CaptureOutput[]
+  const outputsOf = (r: CaptureRequest) => r.output
   const deps: ExportDeps = {
     photos: { list, currentIndex, currentVnPhoto },
     progress,
@@ -160,7 +160,7 @@ describe('handleExport', () => {
 
   it('reports a host that writes fewer files than asked, never plain success', async () => {
     const outputs = [preset(100, 100), preset(200, 200), preset(300, 300)]
-    const t = setup([fakePhoto('a.jpg', { outputs })], { answer: (r) => [(r.output as CaptureOutput[])[0].path] })
+    const t = setup([fakePhoto('a.jpg', { outputs })], { answer: (r) => [r.output[0].path] })
     await t.handleExport()
     expect(t.progress.current).toBe(1)
     expect(t.progress.summary).toBe('已写入 1 个文件；未完成：a.jpg（2 个文件未写入：截图失败）')
@@ -170,7 +170,7 @@ describe('handleExport', () => {
     const outputs = [preset(100, 100), preset(200, 200), preset(300, 300)]
     const t = setup([fakePhoto('a.jpg', { outputs })], {
       answer: (r) => {
-        const [one, two, three] = (r.output as CaptureOutput[]).map((o) => o.path)
+        const [one, two, three] = r.output.map((o) => o.path)
         return {
           paths: [one, two],
           results: [

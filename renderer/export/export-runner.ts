@@ -4,11 +4,11 @@ import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import { withPhotoSource, type PreviewSnapshot } from './export-markup'
 import { copySuffices, neededCopyLongSide } from './photo-source'
-import { answerResults, reasonText, writtenPaths } from './capture-reasons'
+import { reasonText } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
 import { fitOutput } from './output-fit'
-import { checkOutput } from './output-validate'
+import { checkPresetSize } from './output-validate'
 
 export interface ExportDeps {
   photos: Pick<PhotoListState, 'list' | 'currentIndex' | 'currentVnPhoto'>
@@ -71,9 +71,9 @@ export function runSummary(written: number, failed: string[], renamed: string[],
 }
 
 /** What one answer says of a photo: how many files, what is missing and why. */
-function outcomeOf(answer: CaptureAnswer | string[], asked: number): PhotoOutcome {
-  const written = writtenPaths(answer).length
-  const results = answerResults(answer)
+function outcomeOf(answer: CaptureAnswer, asked: number): PhotoOutcome {
+  const written = answer.paths.length
+  const results = answer.results
   const metadata = results.flatMap((result) =>
     (result.status === 'written' || result.status === 'written-without-metadata') && result.reason
       ? [`${fileNameOf(result.path)}（${reasonText(result)}）`]
@@ -156,7 +156,7 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       deps.alert('请先设置导出目录')
       return { written: 0, problem: '未设置导出目录', metadata: [] }
     }
-    const checked = (outputs ?? []).map((preset, i) => ({ preset, check: checkOutput(preset, `第 ${i + 1} 项`) }))
+    const checked = (outputs ?? []).map((preset, i) => ({ preset, check: checkPresetSize(preset, `第 ${i + 1} 项`) }))
     const refused = checked.flatMap(({ check }) => (check.ok ? [] : [check.error]))
     if (refused.length) deps.alert(`${photo.name}：${refused.join('；')}`)
     const valid = checked.flatMap(({ preset, check }) => (check.ok ? [{ preset, size: check.value }] : []))
@@ -183,9 +183,7 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       retainExif: deps.retainExif(),
       edits: editedExif(photo.state.exif, photo.state.modifiedExif),
     }
-    const started = performance.now()
     const answer = await deps.capture(request, photo.file)
-    console.log('capture', `${Math.round(performance.now() - started)}ms`, answer)
     return outcomeOf(answer, outputs.length)
   }
 
@@ -232,7 +230,6 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
     const run = startRun()
     progress.visible = true
     const list = [...photos.list.value]
-    const started = performance.now()
     for (let i = 0; i < list.length; i++) {
       if (run.cancelled || !isActive(run)) break
       const photo = list[i]
@@ -254,7 +251,6 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       await exportOne(photo, run)
       if (isActive(run)) progress.current = i + 1
     }
-    console.log('exportAll', `${Math.round(performance.now() - started)}ms`)
     finishRun(run)
   }
 

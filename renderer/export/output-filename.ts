@@ -1,6 +1,6 @@
 // File names and paths of exported images: "<stem>@<width>x<height>.<ext>" in the export folder.
 import type { OutputPreset, OutputType } from '../../bridge/types'
-import { checkOutput } from './output-validate'
+import { checkPresetSize } from './output-validate'
 
 /** The longest file name, in UTF-8 bytes, of the common file systems (NTFS counts UTF-16 units, never more). */
 export const NAME_LIMIT_BYTES = 255
@@ -55,7 +55,7 @@ export function outputFileName(stem: string, width: number, height: number, type
 export function getOutputFilename(name: string, outputs: OutputPreset[], index: number): string {
   const preset = outputs[index]
   if (!preset) throw new Error(`没有第 ${index + 1} 项导出尺寸`)
-  const check = checkOutput(preset, `第 ${index + 1} 项`)
+  const check = checkPresetSize(preset, `第 ${index + 1} 项`)
   if (!check.ok) throw new Error(check.error)
   const { width, height, type } = check.value
   return outputFileName(photoStem(name), width, height, type)

@@ -11,7 +11,7 @@ describe('fitOutput', () => {
     // narrower: fills the width, "none" cuts the height
     [1080, 1920, 'image', { width: 1080, height: 1920, rem: 135 }],
     [1080, 1920, 'none', { width: 1080, height: 810, rem: 135 }],
-    // same shape takes the width rule
+    // the same shape fills it exactly
     [1600, 1200, 'none', { width: 1600, height: 1200, rem: 200 }],
   ] as const)('%i x %i with %s', (w, h, mode, expected) => {
     expect(fitOutput(w, h, content, mode)).toEqual(expected)

@@ -1,6 +1,7 @@
 // How one output size is filled from the preview's content: the root font size that makes the
 // content fill the output, and, without a background, the output cut to the content's shape.
 import type { BackgroundMode } from '../../bridge/types'
+import { fitContent } from '../../bridge/output'
 
 export interface ContentSize {
   /** preview root's width and height in CSS px at `rootFontSize` */
@@ -19,12 +20,10 @@ export interface FittedOutput {
 const EPSILON = 1e-7
 
 export function fitOutput(width: number, height: number, content: ContentSize, mode: BackgroundMode): FittedOutput {
-  const { width: W, height: H, rootFontSize: F } = content
-  if (!(W > 0 && H > 0 && F > 0)) throw new Error('预览尺寸无效，无法导出')
-  // compare w/h > W/H without dividing
-  const wider = width * H > W * height
-  const rem = wider ? (F * height) / H : (F * width) / W
+  const fit = content.rootFontSize > 0 ? fitContent(content, { width, height }) : undefined
+  if (!fit) throw new Error('预览尺寸无效，无法导出')
+  const rem = fit.scale(content.rootFontSize)
   if (mode !== 'none') return { width, height, rem }
-  if (wider) return { width: Math.floor((height * W) / H + EPSILON), height, rem }
-  return { width, height: Math.floor((width * H) / W + EPSILON), rem }
+  if (fit.byHeight) return { width: Math.floor(fit.width + EPSILON), height, rem }
+  return { width, height: Math.floor(fit.height + EPSILON), rem }
 }

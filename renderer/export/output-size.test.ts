@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { OutputPreset } from '../../bridge/types'
-import { checkOutputEntry, checkOutputSide, copyOutputsFor, makeOutput, normaliseQuality, outputOpts } from './output-size'
+import { checkOutputEntry, checkOutputSide, copyOutputsFor, makeOutput, outputOpts } from './output-size'
 
 describe('typed output sizes', () => {
   it.each<[unknown, boolean]>([
@@ -29,17 +29,6 @@ describe('typed output sizes', () => {
   it('names the failing side', () => {
     expect(checkOutputEntry({ width: '1920', height: 'x', scale: 1, type: 'jpeg' })).toMatch(/^高/)
     expect(checkOutputEntry({ width: 1920, height: 1080, scale: 1, type: 'jpeg' })).toBe('')
-  })
-
-  it.each<[unknown, number]>([
-    [0.8, 0.8],
-    [1.5, 1],
-    [-0.2, 0],
-    [undefined, 1],
-    ['0.5', 1],
-    [Number.NaN, 1],
-  ])('quality %o becomes %o', (q, out) => {
-    expect(normaliseQuality(q)).toBe(out)
   })
 })
 

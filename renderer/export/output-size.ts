@@ -1,6 +1,6 @@
 // Output sizes offered by the output panel and the checks on what the user types.
 import type { ExifRecord, OutputPreset, OutputType } from '../../bridge/types'
-import { MAX_OUTPUT_SIDE, OUTPUT_TYPES, sideProblem, type SideProblem } from '../../bridge/output'
+import { MAX_OUTPUT_SIDE, OUTPUT_TYPES, sideProblem, withPhotoSize, type SideProblem } from '../../bridge/output'
 
 export interface OutputSizeOption {
   label: string
@@ -45,41 +45,14 @@ export function checkOutputEntry(entry: OutputPreset): string {
   return ''
 }
 
-/** A positive pixel size from the metadata, or undefined when missing, empty or zero. */
-export function exifSide(value: unknown): number | undefined {
-  const n = Number(value)
-  return value !== '' && value !== undefined && value !== null && Number.isFinite(n) && n > 0 ? n : undefined
-}
-
 export function makeOutput(opt: OutputSizeOption, exif: ExifRecord | undefined): OutputPreset {
   if (opt.isOriginal) {
-    return {
-      scale: 1,
-      type: 'jpeg',
-      quality: 1,
-      width: exifSide(exif?.ImageWidth) ?? opt.value.width,
-      height: exifSide(exif?.ImageHeight) ?? opt.value.height,
-      isOriginal: true,
-    }
+    return withPhotoSize({ scale: 1, type: 'jpeg', quality: 1, width: opt.value.width, height: opt.value.height, isOriginal: true }, exif)
   }
   return { scale: 1, type: 'jpeg', width: opt.value.width, height: opt.value.height }
 }
 
-/** Quality kept between 0 and 1; a missing or unreadable one becomes 1. */
-export function normaliseQuality(q: unknown): number {
-  const n = typeof q === 'number' ? q : Number.NaN
-  if (!Number.isFinite(n)) return 1
-  return Math.min(1, Math.max(0, n))
-}
-
 /** Copies for one photo: photo-size entries take that photo's own size when it has one. */
 export function copyOutputsFor(outputs: OutputPreset[], exif: ExifRecord | undefined): OutputPreset[] {
-  return outputs.map((o) => {
-    const copy: OutputPreset = { ...o }
-    if (o.isOriginal) {
-      copy.width = exifSide(exif?.ImageWidth) ?? o.width
-      copy.height = exifSide(exif?.ImageHeight) ?? o.height
-    }
-    return copy
-  })
+  return outputs.map((o) => withPhotoSize(o, exif))
 }

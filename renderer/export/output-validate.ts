@@ -3,14 +3,15 @@
 import type { OutputPreset, OutputType } from '../../bridge/types'
 import { MAX_OUTPUT_SIDE, parseOutput, type OutputProblem } from '../../bridge/output'
 
-export interface CheckedOutput {
+/** An output preset's size, scale and type as numbers the export can use. */
+export interface PresetSize {
   width: number
   height: number
   scale: number
   type: OutputType
 }
 
-export type OutputCheck = { ok: true; value: CheckedOutput } | { ok: false; error: string }
+export type PresetSizeCheck = { ok: true; value: PresetSize } | { ok: false; error: string }
 
 function shown(value: unknown): string {
   if (typeof value === 'string') return `"${value}"`
@@ -30,8 +31,8 @@ function problemText(problem: OutputProblem, label: string): string {
   }
 }
 
-/** Reads one output preset; `label` names it in the message ("第 2 项"). */
-export function checkOutput(preset: OutputPreset, label: string): OutputCheck {
+/** Reads one output preset before export, in the user's words when it is refused; `label` names it ("第 2 项"). */
+export function checkPresetSize(preset: OutputPreset, label: string): PresetSizeCheck {
   const parsed = parseOutput(preset)
   if (!parsed.ok) return { ok: false, error: problemText(parsed.problem, label) }
   const { width, height, scale, type } = parsed.value

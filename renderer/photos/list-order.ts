@@ -1,4 +1,5 @@
 // Row moves of the settings tables, done in place on the list the page shows.
+import { qualityPercent } from '../../bridge/output'
 
 /** Trade places with the neighbour; nothing happens past either end. */
 export function moveEntry<T>(list: T[], index: number, step: -1 | 1): void {
@@ -14,6 +15,5 @@ export function removeEntry<T>(list: T[], index: number): void {
 
 /** Quality as shown: whole percent, halves upwards, then "% ". */
 export function qualityText(quality: unknown): string {
-  const q = typeof quality === 'number' && Number.isFinite(quality) ? quality : 1
-  return `${Math.round(q * 100)}% `
+  return `${qualityPercent(quality)}% `
 }

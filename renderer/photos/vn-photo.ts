@@ -1,6 +1,7 @@
 // One opened photo: its file, display picture, metadata, typed values, template and settings.
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ExifRecord, PhotoSettings } from '../../bridge/types'
+import { withPhotoSize } from '../../bridge/output'
 import type { PhotoState, VnPhotoLike } from '../types'
 import type { TplDefinition } from '../templates/tpl-contract'
 import { getTemplate } from '../templates/tpl-registry'
@@ -265,15 +266,7 @@ export class VnPhoto implements VnPhotoLike {
       this.state.exif = await readExif(this.file, await bytes)
     }
     const exif = this.state.exif
-    this.state.settings.outputs = this.state.settings.outputs.map((output) =>
-      output.isOriginal
-        ? {
-            ...output,
-            width: Number(Number(exif.ImageWidth) || output.width),
-            height: Number(Number(exif.ImageHeight) || output.height),
-          }
-        : output,
-    )
+    this.state.settings.outputs = this.state.settings.outputs.map((output) => (output.isOriginal ? withPhotoSize(output, exif) : output))
   }
 
   setSettings(_settings: PhotoSettings): void {

@@ -1,7 +1,7 @@
 // The configuration's shape as the page keeps it: the first-run values, and a complete AppConfig
 // made from whatever the store held (an older version's, or a hand-edited file).
 import type { AppConfig, BackgroundSettings, OutputPreset, TemplatePreset, TemplatePropValue, UserDevice } from '../../bridge/types'
-import { isOutputType } from '../../bridge/output'
+import { readOutputPreset } from '../../bridge/output'
 import { getDefaultBackground } from '../photos/default-background'
 import { exifFieldsOf } from './user-device'
 
@@ -23,21 +23,6 @@ function isRecord(value: unknown): value is PlainRecord {
 
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback
-}
-
-function mergeOutputPreset(value: unknown): OutputPreset | undefined {
-  if (!isRecord(value) || !isOutputType(value.type)) return undefined
-  const size = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string'
-  if (!size(value.width) || !size(value.height)) return undefined
-  const preset: OutputPreset = {
-    width: value.width as number | string,
-    height: value.height as number | string,
-    scale: typeof value.scale === 'number' && value.scale > 0 ? value.scale : 1,
-    type: value.type,
-  }
-  if (typeof value.quality === 'number' && value.quality >= 0 && value.quality <= 1) preset.quality = value.quality
-  if (typeof value.isOriginal === 'boolean') preset.isOriginal = value.isOriginal
-  return preset
 }
 
 function mergeBackground(value: unknown): BackgroundSettings {
@@ -143,7 +128,7 @@ export function mergeConfig(stored: unknown): AppConfig {
   }
   config.saveDirectory = text(source.saveDirectory)
   if (isRecord(source.output)) {
-    config.output.presets = mergeList(source.output.presets, mergeOutputPreset)
+    config.output.presets = mergeList<OutputPreset>(source.output.presets, readOutputPreset)
     config.output.defaultPath = text(source.output.defaultPath)
     config.output.retainExif = source.output.retainExif === true
   }

@@ -1,5 +1,6 @@
 // The preview's fit: measured at a 400px root font size, scaled so the composition fills the area.
 import type { BackgroundMode } from '../../bridge/types'
+import { fitContent } from '../../bridge/output'
 
 export const MEASURE_FONT_SIZE = 400
 
@@ -20,12 +21,12 @@ export interface PreviewFit {
  * height-limited. Gives undefined when any side is empty, so nothing divides by zero.
  */
 export function computePreviewFit(bw: number, bh: number, aw: number, ah: number, mode: BackgroundMode): PreviewFit | undefined {
-  if (!(bw > 0 && bh > 0 && aw > 0 && ah > 0)) return undefined
-  const r = bw / bh
-  const byHeight = r <= aw / ah
-  const fontSize = byHeight ? (MEASURE_FONT_SIZE * ah) / bh : (MEASURE_FONT_SIZE * aw) / bw
+  const fit = fitContent({ width: bw, height: bh }, { width: aw, height: ah })
+  if (!fit) return undefined
+  const { byHeight } = fit
+  const fontSize = fit.scale(MEASURE_FONT_SIZE)
   if (mode !== 'none') return { fontSize, width: aw, height: ah, byHeight }
-  return byHeight ? { fontSize, width: ah * r, height: ah, byHeight } : { fontSize, width: aw, height: aw / r, byHeight }
+  return { fontSize, width: fit.width, height: fit.height, byHeight }
 }
 
 /** The photo's width in rem when it is 4rem high; an unknown size shows the photo square. */

@@ -155,7 +155,7 @@ describe('captureDOM', () => {
 
   it('writes no tags when metadata is off and the photo has no resolution', async () => {
     const file = path.join(outDir, 'plain@200x100.png')
-    const written = await capture({ html: markup(), output: { width: 200, height: 100, scale: 1, type: 'png', rem: 25, path: file }, dpi: 0, exif: photoExif })
+    const written = await capture({ html: markup(), output: [{ width: 200, height: 100, scale: 1, type: 'png', rem: 25, path: file }], dpi: 0, exif: photoExif })
     expect(written).toEqual([file])
     const tags = (await exiftool.read(file)) as unknown as Record<string, unknown>
     expect(tags.Software).toBeUndefined()
