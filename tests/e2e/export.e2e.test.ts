@@ -14,6 +14,7 @@ import {
   exportCurrent,
   freshEditor as openFreshEditor,
   overlayState,
+  previewBox,
   selectPhoto,
   setExportSettings,
   waitForFinished,
@@ -24,7 +25,7 @@ import { REPO_ROOT, startHost, type HostHandle } from './harness'
 import { openHeif } from '../../renderer/photos/heif-image'
 import { loadLibheifInNode } from './libheif-node'
 import sharp from 'sharp'
-import { px, readRgb, writeBars, writeFlat, writeStripes } from './pixels'
+import { meanDifference, px, readRgb, writeBars, writeFlat, writeStripes } from './pixels'
 
 const fixture = (name: string) => path.join(REPO_ROOT, 'tests/fixtures', name)
 const exiftool = new ExifTool({ maxProcs: 1 })
@@ -304,6 +305,8 @@ interface PictureCompare {
   cornerExport: number[]
 }
 
+const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`
+
 /** Scales both pictures to one small size in the page and compares them, plus one pixel near the card's corner. */
 async function comparePictures(previewPng: string, exportPng: string, corner: { x: number; y: number }): Promise<PictureCompare> {
   return page.evaluate(
@@ -455,6 +458,76 @@ async function compareWithPreview(stem: string, factor: number, scale: number): 
     { x: geometry.cx, y: geometry.cy },
   )
 }
+
+describe('every output of a multi-size export is drawn as if it were exported alone', () => {
+  // sizes as multiples of the preview box: after the first a smaller one and a larger one
+  const factors: ReadonlyArray<[number, number]> = [
+    [2, 1],
+    [1, 1],
+    [3, 1],
+    [1.5, 2],
+  ]
+
+  it.each([
+    ['the blurred photo behind tpl-default', 'tpl-default', {}],
+    ['a wide card shadow over the blurred photo', 'tpl-default', { shadow: '0 0.1rem 0.6rem 0.15rem rgba(0, 0, 0, 0.9)' }],
+    ['the acrylic splash window, whose backdrop blur and shadow scale', 'tpl-ps-boot', { isAcrylic: true }],
+  ] as const)('%s', async (_name, tplId, tplProps) => {
+    await freshEditor(false)
+    const bars = path.join(host.dataDir, 'bars.jpg')
+    await writeBars(bars, 2400, 1600)
+    await addPhotos(page, [bars])
+    await waitForPhotos(page, 1)
+    await withPhotoList(
+      page,
+      (photos, arg) => {
+        const photo = photos.currentVnPhoto.value!
+        photo.state.templateId = arg.tplId
+        Object.assign(photo.state.templateProps, arg.tplProps)
+      },
+      { tplId, tplProps },
+    )
+    await page.waitForSelector(`.vn-render [data-vn-tpl="${tplId}"]`)
+    expect(await withPhotoList(page, (photos) => photos.currentVnPhoto.value!.getSettings().background.mode, null)).toBe('image')
+    await new Promise((resolve) => setTimeout(resolve, 600)) // refit and pictures
+    const box = await previewBox(page)
+    const card = await page.evaluate(() => {
+      const outer = document.querySelector<HTMLElement>('.vn-render .background')!.getBoundingClientRect()
+      const inner = document.querySelector<HTMLElement>('.vn-render .tpl-card')!.getBoundingClientRect()
+      const x = (v: number) => (v - outer.left) / outer.width
+      const y = (v: number) => (v - outer.top) / outer.height
+      return { left: x(inner.left), top: y(inner.top), right: x(inner.right), bottom: y(inner.bottom) }
+    })
+    const preview = Buffer.from((await (await page.$('.vn-render .background'))!.screenshot({ encoding: 'base64', type: 'png' })) as string, 'base64')
+
+    const outputs: OutputPreset[] = factors.map(([factor, scale]) => ({
+      width: Math.round(box.width * factor),
+      height: Math.round(box.height * factor),
+      scale,
+      type: 'png',
+    }))
+    const exportTo = async (dir: string, chosen: OutputPreset[]) => {
+      await setExportSettings(page, { outputPath: dir, outputs: chosen })
+      await exportCurrent(page)
+    }
+    const together = outDir
+    await exportTo(together, outputs)
+    for (const [i, output] of outputs.entries()) {
+      const alone = fs.mkdtempSync(path.join(host.dataDir, 'alone-'))
+      await exportTo(alone, [output])
+      const name = `bars@${output.width}x${output.height}.png`
+      const inRun = fs.readFileSync(path.join(together, name))
+      const single = fs.readFileSync(path.join(alone, name))
+      expect(imageSize(inRun)).toMatchObject({ width: Number(output.width) * output.scale, height: Number(output.height) * output.scale })
+      const label = `output ${i + 1} (${output.width}x${output.height} at ${output.scale})`
+      expect(await meanDifference(single, inRun), label).toBeLessThan(0.5)
+      // the blurred photo around the card as the preview shows it, and the whole picture near it
+      expect(await meanDifference(preview, inRun, card), label).toBeLessThan(2.5)
+      const whole = await comparePictures(dataUrl(preview), dataUrl(inRun), { x: card.left, y: card.top })
+      expect(whole.meanDiff, label).toBeLessThan(4)
+    }
+  })
+})
 
 describe('a photo much larger than its outputs', () => {
   const big = (name: string) => (name.endsWith('.heic') ? fixture(name) : path.join(host.dataDir, name))
