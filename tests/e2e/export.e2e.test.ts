@@ -222,6 +222,53 @@ describe('a photo whose picture could not be made', () => {
   })
 })
 
+describe('a photo whose file ends before its picture does', () => {
+  it('gets a message naming it when added, shows why in the preview, and is refused by the export', async () => {
+    await freshEditor(false)
+    // cut copies: each still decodes in part
+    const cutCopy = (name: string, fraction: number) => {
+      const whole = fs.readFileSync(fixture(name))
+      const file = path.join(host.dataDir, `cut-${name}`)
+      fs.writeFileSync(file, whole.subarray(0, Math.floor(whole.length * fraction)))
+      return file
+    }
+    const cut = [fixture('truncated.jpg'), cutCopy('square.png', 0.5), cutCopy('grid-1100x700.heic', 0.8)]
+    // every toast shown, also those gone again before the photos are loaded
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = [])
+      new MutationObserver(() => {
+        for (const m of document.querySelectorAll('.el-message')) {
+          const text = m.textContent?.trim() ?? ''
+          if (!seen.includes(text)) seen.push(text)
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await addPhotos(page, [...cut, fixture('landscape-nikon.jpg')])
+    await waitForPhotos(page, 4)
+    const names = ['truncated.jpg', 'cut-square.png', 'cut-grid-1100x700.heic']
+    const toasts = await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)
+    for (const name of names) expect(toasts).toContain(`「${name}」的文件不完整：图片数据在文件结尾前中断`)
+    expect(toasts.some((t) => t.includes('landscape-nikon'))).toBe(false)
+
+    await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 600, height: 400, scale: 1, type: 'jpeg', quality: 0.8 }] })
+    await selectPhoto(page, 1)
+    const view = await page.waitForFunction(
+      () => document.querySelector('.vn-image-view .vn-image-view__error')?.textContent?.replace(/\s+/g, ' ').trim() || false,
+    )
+    expect(await view.jsonValue()).toContain('「cut-square.png」的文件不完整')
+    await clickButton(page, '.vn-menu', '导出')
+    await page.waitForFunction(() => document.querySelector('.el-message-box')?.textContent?.includes('文件不完整'))
+    await closeAlerts()
+    expect(listOut()).toEqual([])
+
+    await clickButton(page, '.vn-menu', '导出全部')
+    const text = await waitForFinished(page)
+    await clickButton(page, '.vn-progress', '完成')
+    for (const name of names) expect(text).toContain(`${name}（文件不完整，未导出）`)
+    expect(listOut()).toEqual(['landscape-nikon@600x400.jpg'])
+  })
+})
+
 describe('a HEIC laid out as a grid of tiles, as phones write it', () => {
   it.each([
     ['cut at its edges', 'grid-1100x700.heic', [1100, 700]],
