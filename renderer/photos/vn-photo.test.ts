@@ -15,7 +15,10 @@ const makeJpegCopy = vi.fn<(file: Blob, copyLongSide: number) => Promise<Preview
 const vnMessage = vi.fn()
 
 vi.mock('./get-exif', () => ({ getExif: (file: File) => readExif(file) }))
-vi.mock('./heif-decoder', () => ({ decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide) }))
+vi.mock('./heif-decoder', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./heif-decoder')>()),
+  decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide),
+}))
 vi.mock('./preview-copy', () => ({
   loadImage: (url: string) => loadImage(url),
   makePreviewCopy: (image: HTMLImageElement, type: string, copyLongSide: number) => makePreviewCopy(image, type, copyLongSide),
@@ -25,6 +28,7 @@ vi.mock('./image-check', () => ({ assertDisplayable: (url: string) => assertDisp
 vi.mock('../ui/message', () => ({ vnMessage: (...args: unknown[]) => vnMessage(...args) }))
 
 const { VnPhoto } = await import('./vn-photo')
+const { HeifDecodeError } = await import('./heif-decoder')
 const { getVnPhotoList } = await import('./photo-list')
 const { useConfig } = await import('../settings/config')
 
@@ -148,6 +152,16 @@ describe('VnPhoto loading', () => {
     expect(vnMessage).toHaveBeenCalledWith(message, { type: 'error' })
     // the metadata read is kept for the information panel
     expect(photo.state.exif.Make).toBe('NIKON')
+  })
+
+  it('a HEIC whose decoder finds its data ending early is refused as cut, not as undecodable', async () => {
+    readExif.mockResolvedValue({ ImageWidth: 600, ImageHeight: 400 })
+    decodeHeif.mockRejectedValue(new HeifDecodeError('HEIF pixels could not be decoded', true))
+    // boxes that run to the end of the file, whatever its length: only the decoder can tell
+    const photo = added(fixture('photo.heic', 'IMG_1.heic'))
+    await loaded(photo)
+    expect(photo.state.imageError).toBe('「IMG_1.heic」的文件不完整：图片数据在文件结尾前中断')
+    expect(photo.state.imageErrorReason).toBe('文件不完整')
   })
 })
 

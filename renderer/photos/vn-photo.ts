@@ -6,7 +6,7 @@ import type { TplDefinition } from '../templates/tpl-contract'
 import { getTemplate } from '../templates/tpl-registry'
 import { getExif as readExif } from './get-exif'
 import { isHeifFile } from './heif-brand'
-import { decodeHeif } from './heif-decoder'
+import { decodeHeif, HeifDecodeError } from './heif-decoder'
 import { IncompleteFileError, isCutShort } from './file-end'
 import { assertDisplayable } from './image-check'
 import { createLoadQueue } from './load-queue'
@@ -240,6 +240,7 @@ export class VnPhoto implements VnPhotoLike {
       // the worker reads the file itself; the metadata reader uses the page's read
       decoded = await decodeHeif(this.file, copyLongSide())
     } catch (error) {
+      if (error instanceof HeifDecodeError && error.incomplete) throw new IncompleteFileError(this.name)
       throw failed(error)
     }
     const preview = URL.createObjectURL(decoded.copy)

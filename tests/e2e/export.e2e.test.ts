@@ -232,7 +232,16 @@ describe('a photo whose file ends before its picture does', () => {
       fs.writeFileSync(file, whole.subarray(0, Math.floor(whole.length * fraction)))
       return file
     }
-    const cut = [fixture('truncated.jpg'), cutCopy('square.png', 0.5), cutCopy('grid-1100x700.heic', 0.8)]
+    // a picture data box said to run to the end of the file: only the decoder finds it short
+    const openEnded = cutCopy('grid-turned-600x700.heic', 0.8)
+    const bytes = fs.readFileSync(openEnded)
+    for (let at = 0; at < bytes.length; at += bytes.readUInt32BE(at)) {
+      if (bytes.toString('latin1', at + 4, at + 8) !== 'mdat') continue
+      bytes.writeUInt32BE(0, at)
+      fs.writeFileSync(openEnded, bytes)
+      break
+    }
+    const cut = [fixture('truncated.jpg'), cutCopy('square.png', 0.5), cutCopy('grid-1100x700.heic', 0.8), openEnded]
     // every toast shown, also those gone again before the photos are loaded
     await page.evaluate(() => {
       const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = [])
@@ -244,8 +253,8 @@ describe('a photo whose file ends before its picture does', () => {
       }).observe(document.body, { childList: true, subtree: true })
     })
     await addPhotos(page, [...cut, fixture('landscape-nikon.jpg')])
-    await waitForPhotos(page, 4)
-    const names = ['truncated.jpg', 'cut-square.png', 'cut-grid-1100x700.heic']
+    await waitForPhotos(page, 5)
+    const names = ['truncated.jpg', 'cut-square.png', 'cut-grid-1100x700.heic', 'cut-grid-turned-600x700.heic']
     const toasts = await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)
     for (const name of names) expect(toasts).toContain(`「${name}」的文件不完整：图片数据在文件结尾前中断`)
     expect(toasts.some((t) => t.includes('landscape-nikon'))).toBe(false)
