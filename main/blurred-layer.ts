@@ -50,13 +50,20 @@ export async function paintBlurredLayers(options: BlurredLayerOptions): Promise<
 
   let painted = 0
   for (const layer of document.querySelectorAll<HTMLElement>(`.${options.layerClass}`)) {
-    // the first visit keeps what the markup asked for, so every output starts from it again
-    layer.dataset.vnFilter ??= getComputedStyle(layer).filter
-    layer.dataset.vnImage ??= getComputedStyle(layer).backgroundImage
-    const filter = layer.dataset.vnFilter
-    const url = /^url\("(.*)"\)$/.exec(layer.dataset.vnImage)?.[1]
-    const blurs = [...filter.matchAll(/blur\(([\d.]+)px\)/g)].map((m) => Number(m[1]))
+    // The markup's own declarations come back before each output, so its filter is read at this
+    // output's root size: a blur in rem is another length in px at every size.
+    layer.querySelector(':scope > canvas[data-vn-blurred]')?.remove()
+    const own = (layer.dataset.vnOwnStyle ??= JSON.stringify(
+      ['filter', 'background-image'].map((name) => [name, layer.style.getPropertyValue(name), layer.style.getPropertyPriority(name)]),
+    ))
+    for (const [name, value, priority] of JSON.parse(own) as [string, string, string][]) {
+      if (value) layer.style.setProperty(name, value, priority)
+      else layer.style.removeProperty(name)
+    }
     const style = getComputedStyle(layer)
+    const filter = style.filter
+    const url = /^url\("(.*)"\)$/.exec(style.backgroundImage)?.[1]
+    const blurs = [...filter.matchAll(/blur\(([\d.]+)px\)/g)].map((m) => Number(m[1]))
     const plain = style.backgroundSize === 'cover' && /^50% 50%$/.test(style.backgroundPosition)
     if (!url || blurs.length === 0 || Math.max(...blurs) <= 0 || !plain) continue
 
@@ -85,7 +92,6 @@ export async function paintBlurredLayers(options: BlurredLayerOptions): Promise<
     const drawnH = source.height * cover * scaleY
     ctx.drawImage(source, (canvas.width - drawnW) / 2, (canvas.height - drawnH) / 2, drawnW, drawnH)
     canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;display:block'
-    layer.querySelector(':scope > canvas[data-vn-blurred]')?.remove()
     canvas.dataset.vnBlurred = ''
     layer.style.setProperty('filter', 'none', 'important')
     layer.style.setProperty('background-image', 'none', 'important')

@@ -13,6 +13,8 @@ export interface PhotoState {
   loadError?: string
   /** set when the display picture could not be made; the preview and the export refuse the photo */
   imageError?: string
+  /** the reason of `imageError` in a few words, for lists that name the photo already */
+  imageErrorReason?: string
   templateId: string
   templateProps: Record<string, TemplatePropValue>
   fontFamily: string

@@ -258,14 +258,17 @@ describe('handleExportAll', () => {
     expect(t.progress.summary).toBe('已写入 2 个文件；未完成：b.jpg（未设置导出目录）')
   })
 
-  it('skips a photo whose picture could not be made and names it at the end', async () => {
+  it('skips photos whose picture could not be made and names each with its reason at the end', async () => {
     const broken = fakePhoto('b.heic')
     broken.state.imageError = '「b.heic」的 HEIC 图片解码失败'
-    const t = setup([fakePhoto('a.jpg'), broken, fakePhoto('c.jpg')])
+    const cut = fakePhoto('d.jpg')
+    cut.state.imageError = '「d.jpg」的文件不完整：图片数据在文件结尾前中断'
+    cut.state.imageErrorReason = '文件不完整'
+    const t = setup([fakePhoto('a.jpg'), broken, fakePhoto('c.jpg'), cut])
     await t.handleExportAll()
     expect(t.paths()).toEqual(['/out/a@1920x1080.jpg', '/out/c@1920x1080.jpg'])
-    expect(t.progress).toMatchObject({ current: 3, total: 3 })
-    expect(t.progress.summary).toBe('已写入 2 个文件；未完成：b.heic（无法显示此照片，未导出）')
+    expect(t.progress).toMatchObject({ current: 4, total: 4 })
+    expect(t.progress.summary).toBe('已写入 2 个文件；未完成：b.heic（无法显示此照片，未导出）、d.jpg（文件不完整，未导出）')
   })
 
   it('cancel lets the photo in work finish and starts no other', async () => {

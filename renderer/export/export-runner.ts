@@ -244,7 +244,7 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
         continue
       }
       if (unexportable(photo)) {
-        run.failed.push(`${photo.name}（无法显示此照片，未导出）`)
+        run.failed.push(`${photo.name}（${photo.state.imageErrorReason ?? '无法显示此照片'}，未导出）`)
         if (isActive(run)) progress.current = i + 1
         continue
       }

@@ -12,6 +12,17 @@ export interface DecodedHeif {
   full: Promise<Blob>
 }
 
+/** The decoder's failure, telling a file that ends before its picture from other ones. */
+export class HeifDecodeError extends Error {
+  constructor(
+    message: string,
+    readonly incomplete: boolean,
+  ) {
+    super(message)
+    this.name = 'HeifDecodeError'
+  }
+}
+
 interface Pending {
   preview(answer: Omit<DecodedHeif, 'full'>): void
   full(png: Blob): void
@@ -28,7 +39,7 @@ const client = createWorkerClient<HeifResponse, Pending>(
     }
     pending.delete(answer.id)
     if (answer.kind === 'full') waiting.full(answer.png)
-    else waiting.fail(new Error(answer.error))
+    else waiting.fail(new HeifDecodeError(answer.error, answer.incomplete === true))
   },
   (waiting, error) => waiting.fail(error),
 )

@@ -38,6 +38,29 @@ describe('openHeif', () => {
     }
   })
 
+  it.each([
+    ['a single image', 'bars-2400x1600.heic', 'decodeFull'],
+    ['a grid decoded whole (libheif only warns of its missing tiles)', 'grid-1100x700.heic', 'decodeFull'],
+    ['a grid decoded tile by tile', 'grid-1100x700.heic', 'decodeTile'],
+  ] as const)('tells that a file cut short ends early: %s', (_name, name, decode) => {
+    const whole = fixture(name)
+    const cut = Buffer.from(whole.subarray(0, Math.floor(whole.length * 0.8)))
+    // the picture data's box said to run to the end of the file, so its size tells nothing
+    for (let at = 0; at < cut.length; at += cut.readUInt32BE(at)) {
+      if (cut.toString('latin1', at + 4, at + 8) === 'mdat') {
+        cut.writeUInt32BE(0, at)
+        break
+      }
+    }
+    const file = openHeif(lib, cut)
+    try {
+      const attempt = () => (decode === 'decodeFull' ? file.decodeFull() : [0, 1].flatMap((row) => [0, 1, 2].map((column) => file.decodeTile(column, row))))
+      expect(attempt).toThrow(expect.objectContaining({ incomplete: true }))
+    } finally {
+      file.close()
+    }
+  })
+
   it('leaves a single-image file to the whole decode', () => {
     const file = openHeif(lib, fixture('photo.heic'))
     try {

@@ -39,6 +39,7 @@ export interface LibheifC {
   _heif_image_get_width(image: number, channel: number): number
   _heif_image_get_height(image: number, channel: number): number
   _heif_image_release(image: number): void
+  _heif_image_get_decoding_warnings(image: number, first: number, outWarnings: number, max: number): number
 }
 
 // libheif's enum values (heif.h)
@@ -46,6 +47,9 @@ const COLORSPACE_RGB = 1
 const CHROMA_INTERLEAVED_RGBA = 11
 const CHANNEL_INTERLEAVED = 10
 const PROPERTY_ROTATION = 0x69726f74 // 'irot'
+const SUBERROR_END_OF_DATA = 100
+/** struct heif_error: code, subcode, message */
+const ERROR_STRUCT_SIZE = 12
 
 export interface Tiling {
   columns: number
@@ -70,9 +74,18 @@ export interface PlacedTile extends Rgba {
 }
 
 export class HeifError extends Error {
-  constructor(message: string, readonly code: number) {
+  constructor(
+    message: string,
+    readonly code: number,
+    readonly subcode = 0,
+  ) {
     super(message)
     this.name = 'HeifError'
+  }
+
+  /** libheif found the file ending before the picture's data did */
+  get incomplete(): boolean {
+    return this.subcode === SUBERROR_END_OF_DATA
   }
 }
 
@@ -102,7 +115,7 @@ export function openHeif(lib: LibheifC, bytes: Uint8Array, message = 'no image i
   let handle = 0
   const check = (failure: string) => {
     const code = lib.HEAP32[error >> 2]
-    if (code !== 0) throw new HeifError(failure, code)
+    if (code !== 0) throw new HeifError(failure, code, lib.HEAP32[(error >> 2) + 1])
   }
   const release = () => {
     if (handle) lib._heif_image_handle_release(handle)
@@ -128,6 +141,8 @@ export function openHeif(lib: LibheifC, bytes: Uint8Array, message = 'no image i
       check(failure)
       const image = lib.HEAPU32[out >> 2]
       try {
+        // a grid missing tiles still decodes, with a warning for each tile
+        if (endedEarly(lib, image)) throw new HeifError(failure, 2, SUBERROR_END_OF_DATA)
         const width = lib._heif_image_get_width(image, CHANNEL_INTERLEAVED)
         const height = lib._heif_image_get_height(image, CHANNEL_INTERLEAVED)
         const plane = lib._heif_image_get_plane_readonly(image, CHANNEL_INTERLEAVED, out + 4)
@@ -160,6 +175,22 @@ export function openHeif(lib: LibheifC, bytes: Uint8Array, message = 'no image i
   } catch (failure) {
     release()
     throw failure
+  }
+}
+
+/** Whether the decode of `image` warned that the file's data ended before the picture's. */
+function endedEarly(lib: LibheifC, image: number): boolean {
+  const count = lib._heif_image_get_decoding_warnings(image, 0, 0, 0)
+  if (count <= 0) return false
+  const warnings = lib._malloc(count * ERROR_STRUCT_SIZE)
+  try {
+    const got = lib._heif_image_get_decoding_warnings(image, 0, warnings, count)
+    for (let i = 0; i < got; i++) {
+      if (lib.HEAP32[((warnings + i * ERROR_STRUCT_SIZE) >> 2) + 1] === SUBERROR_END_OF_DATA) return true
+    }
+    return false
+  } finally {
+    lib._free(warnings)
   }
 }
 

@@ -13,4 +13,4 @@ export interface HeifRequest {
 export type HeifResponse =
   | { id: number; kind: 'preview'; copy: Blob; copySize: PixelSize; size: PixelSize }
   | { id: number; kind: 'full'; png: Blob }
-  | { id: number; kind: 'error'; error: string }
+  | { id: number; kind: 'error'; error: string; /** the file ends before its picture */ incomplete?: boolean }

@@ -3,7 +3,7 @@
 // copy as soon as the pixels are decoded, so the preview need not wait for the full-size PNG
 // that follows it. libheif is loaded as soon as the worker starts, before the first file.
 import { copyCanvas, encodeCopyCanvas } from './copy-canvas'
-import { openHeif, type LibheifC } from './heif-image'
+import { HeifError, openHeif, type LibheifC } from './heif-image'
 import type { HeifRequest, HeifResponse } from './heif-messages'
 import { createTilePool } from './heif-tile-pool'
 import { warmUpLibheif } from './heif-warm-up'
@@ -115,6 +115,7 @@ self.onmessage = async (event: MessageEvent<HeifRequest>) => {
   try {
     await answer(id, file, copyLongSide)
   } catch (error) {
-    post({ id, kind: 'error', error: error instanceof Error ? error.message : String(error) })
+    const incomplete = error instanceof HeifError && error.incomplete
+    post({ id, kind: 'error', error: error instanceof Error ? error.message : String(error), incomplete })
   }
 }

@@ -15,7 +15,10 @@ const makeJpegCopy = vi.fn<(file: Blob, copyLongSide: number) => Promise<Preview
 const vnMessage = vi.fn()
 
 vi.mock('./get-exif', () => ({ getExif: (file: File) => readExif(file) }))
-vi.mock('./heif-decoder', () => ({ decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide) }))
+vi.mock('./heif-decoder', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./heif-decoder')>()),
+  decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide),
+}))
 vi.mock('./preview-copy', () => ({
   loadImage: (url: string) => loadImage(url),
   makePreviewCopy: (image: HTMLImageElement, type: string, copyLongSide: number) => makePreviewCopy(image, type, copyLongSide),
@@ -25,6 +28,7 @@ vi.mock('./image-check', () => ({ assertDisplayable: (url: string) => assertDisp
 vi.mock('../ui/message', () => ({ vnMessage: (...args: unknown[]) => vnMessage(...args) }))
 
 const { VnPhoto } = await import('./vn-photo')
+const { HeifDecodeError } = await import('./heif-decoder')
 const { getVnPhotoList } = await import('./photo-list')
 const { useConfig } = await import('../settings/config')
 
@@ -126,11 +130,38 @@ describe('VnPhoto loading', () => {
 
   it('a failed metadata read alone keeps the picture', async () => {
     readExif.mockRejectedValue(new Error('unreadable'))
-    const photo = added(fixture('truncated.jpg'))
+    const photo = added(fixture('landscape-nikon.jpg'))
     await loaded(photo)
-    expect(photo.state.loadError).toBe('「truncated.jpg」的照片信息读取失败，参数为空')
+    expect(photo.state.loadError).toBe('「landscape-nikon.jpg」的照片信息读取失败，参数为空')
     expect(photo.state.imageError).toBeUndefined()
     expect(photo.state.settings.outputs[0]).toMatchObject({ width: 1920, height: 1080 })
+  })
+
+  it.each([
+    ['a JPEG', 'truncated.jpg', 'image/jpeg'],
+    ['a PNG', 'square.png', 'image/png'],
+  ])('%s that ends before its picture is refused with a message naming it, though it decodes in part', async (_kind, name, type) => {
+    readExif.mockResolvedValue({ Make: 'NIKON', ImageWidth: 600, ImageHeight: 400 })
+    const whole = readFileSync(resolve('tests/fixtures', name))
+    const file = new File([name === 'square.png' ? whole.subarray(0, whole.length / 2) : whole], `cut-${name}`, { type })
+    const photo = added(file)
+    await loaded(photo)
+    const message = `「cut-${name}」的文件不完整：图片数据在文件结尾前中断`
+    expect(photo.state.imageError).toBe(message)
+    expect(photo.state.imageErrorReason).toBe('文件不完整')
+    expect(vnMessage).toHaveBeenCalledWith(message, { type: 'error' })
+    // the metadata read is kept for the information panel
+    expect(photo.state.exif.Make).toBe('NIKON')
+  })
+
+  it('a HEIC whose decoder finds its data ending early is refused as cut, not as undecodable', async () => {
+    readExif.mockResolvedValue({ ImageWidth: 600, ImageHeight: 400 })
+    decodeHeif.mockRejectedValue(new HeifDecodeError('HEIF pixels could not be decoded', true))
+    // boxes that run to the end of the file, whatever its length: only the decoder can tell
+    const photo = added(fixture('photo.heic', 'IMG_1.heic'))
+    await loaded(photo)
+    expect(photo.state.imageError).toBe('「IMG_1.heic」的文件不完整：图片数据在文件结尾前中断')
+    expect(photo.state.imageErrorReason).toBe('文件不完整')
   })
 })
 

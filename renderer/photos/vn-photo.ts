@@ -7,7 +7,8 @@ import type { TplDefinition } from '../templates/tpl-contract'
 import { getTemplate } from '../templates/tpl-registry'
 import { getExif as readExif } from './get-exif'
 import { isHeifFile } from './heif-brand'
-import { decodeHeif } from './heif-decoder'
+import { decodeHeif, HeifDecodeError } from './heif-decoder'
+import { IncompleteFileError, isCutShort } from './file-end'
 import { assertDisplayable } from './image-check'
 import { createLoadQueue } from './load-queue'
 import { makeJpegCopy } from './jpeg-copy'
@@ -56,6 +57,7 @@ export class ImageLoadError extends Error {
 
 /** The one Chinese line the user sees when loading a photo went wrong. */
 export function loadErrorMessage(name: string, exifFailed: boolean, imageError: unknown): string {
+  if (imageError instanceof IncompleteFileError) return `「${name}」的文件不完整：图片数据在文件结尾前中断`
   const imageFailed = imageError !== undefined
   if (exifFailed && imageFailed) return `无法读取「${name}」：不是支持的图片文件`
   if (imageFailed) {
@@ -164,6 +166,8 @@ export class VnPhoto implements VnPhotoLike {
     jpegCopy?.catch(() => undefined)
     const image = jpegCopy ? undefined : loadImage(this.pictures.full)
     image?.catch(() => undefined)
+    // a cut file decodes in part: it is refused, not framed as if whole
+    const cutShort = isCutShort(this.file).catch(() => false)
     const heif = await isHeifFile(this.file).catch(() => false)
     // read once, for the metadata and the held copy of the bytes
     const bytes = this.file.arrayBuffer()
@@ -174,6 +178,7 @@ export class VnPhoto implements VnPhotoLike {
     ])
     const exifFailed = exifResult.status === 'rejected'
     let imageError: unknown = pictureResult.status === 'rejected' ? pictureResult.reason : undefined
+    if (await cutShort) imageError = new IncompleteFileError(this.name)
     // a file whose metadata is unreadable is suspect and gets a full decode as well, unless the
     // tool decoded it itself
     if (imageError === undefined && exifFailed && !heif) {
@@ -191,6 +196,7 @@ export class VnPhoto implements VnPhotoLike {
     console.error(message, exifError, imageError ?? '')
     this.state.loadError = message
     if (imageError !== undefined) this.state.imageError = message
+    if (imageError instanceof IncompleteFileError) this.state.imageErrorReason = '文件不完整'
     vnMessage(message, { type: 'error' })
   }
 
@@ -235,6 +241,7 @@ export class VnPhoto implements VnPhotoLike {
       // the worker reads the file itself; the metadata reader uses the page's read
       decoded = await decodeHeif(this.file, copyLongSide())
     } catch (error) {
+      if (error instanceof HeifDecodeError && error.incomplete) throw new IncompleteFileError(this.name)
       throw failed(error)
     }
     const preview = URL.createObjectURL(decoded.copy)
@@ -245,7 +252,8 @@ export class VnPhoto implements VnPhotoLike {
         if (png !== decoded.copy) this.setPictures(URL.createObjectURL(png), this.previewUrl, this.previewSize)
       },
       (error: unknown) => {
-        this.reportLoadError(false, '', failed(error))
+        // a file found cut short has its message already
+        if (this.state.imageError === undefined) this.reportLoadError(false, '', failed(error))
         throw failed(error)
       },
     )

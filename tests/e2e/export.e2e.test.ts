@@ -14,6 +14,7 @@ import {
   exportCurrent,
   freshEditor as openFreshEditor,
   overlayState,
+  previewBox,
   selectPhoto,
   setExportSettings,
   waitForFinished,
@@ -24,7 +25,7 @@ import { REPO_ROOT, startHost, type HostHandle } from './harness'
 import { openHeif } from '../../renderer/photos/heif-image'
 import { loadLibheifInNode } from './libheif-node'
 import sharp from 'sharp'
-import { px, readRgb, writeBars, writeFlat, writeStripes } from './pixels'
+import { meanDifference, px, readRgb, writeBars, writeFlat, writeStripes } from './pixels'
 
 const fixture = (name: string) => path.join(REPO_ROOT, 'tests/fixtures', name)
 const exiftool = new ExifTool({ maxProcs: 1 })
@@ -221,6 +222,62 @@ describe('a photo whose picture could not be made', () => {
   })
 })
 
+describe('a photo whose file ends before its picture does', () => {
+  it('gets a message naming it when added, shows why in the preview, and is refused by the export', async () => {
+    await freshEditor(false)
+    // cut copies: each still decodes in part
+    const cutCopy = (name: string, fraction: number) => {
+      const whole = fs.readFileSync(fixture(name))
+      const file = path.join(host.dataDir, `cut-${name}`)
+      fs.writeFileSync(file, whole.subarray(0, Math.floor(whole.length * fraction)))
+      return file
+    }
+    // a picture data box said to run to the end of the file: only the decoder finds it short
+    const openEnded = cutCopy('grid-turned-600x700.heic', 0.8)
+    const bytes = fs.readFileSync(openEnded)
+    for (let at = 0; at < bytes.length; at += bytes.readUInt32BE(at)) {
+      if (bytes.toString('latin1', at + 4, at + 8) !== 'mdat') continue
+      bytes.writeUInt32BE(0, at)
+      fs.writeFileSync(openEnded, bytes)
+      break
+    }
+    const cut = [fixture('truncated.jpg'), cutCopy('square.png', 0.5), cutCopy('grid-1100x700.heic', 0.8), openEnded]
+    // every toast shown, also those gone again before the photos are loaded
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = [])
+      new MutationObserver(() => {
+        for (const m of document.querySelectorAll('.el-message')) {
+          const text = m.textContent?.trim() ?? ''
+          if (!seen.includes(text)) seen.push(text)
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await addPhotos(page, [...cut, fixture('landscape-nikon.jpg')])
+    await waitForPhotos(page, 5)
+    const names = ['truncated.jpg', 'cut-square.png', 'cut-grid-1100x700.heic', 'cut-grid-turned-600x700.heic']
+    const toasts = await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)
+    for (const name of names) expect(toasts).toContain(`「${name}」的文件不完整：图片数据在文件结尾前中断`)
+    expect(toasts.some((t) => t.includes('landscape-nikon'))).toBe(false)
+
+    await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 600, height: 400, scale: 1, type: 'jpeg', quality: 0.8 }] })
+    await selectPhoto(page, 1)
+    const view = await page.waitForFunction(
+      () => document.querySelector('.vn-image-view .vn-image-view__error')?.textContent?.replace(/\s+/g, ' ').trim() || false,
+    )
+    expect(await view.jsonValue()).toContain('「cut-square.png」的文件不完整')
+    await clickButton(page, '.vn-menu', '导出')
+    await page.waitForFunction(() => document.querySelector('.el-message-box')?.textContent?.includes('文件不完整'))
+    await closeAlerts()
+    expect(listOut()).toEqual([])
+
+    await clickButton(page, '.vn-menu', '导出全部')
+    const text = await waitForFinished(page)
+    await clickButton(page, '.vn-progress', '完成')
+    for (const name of names) expect(text).toContain(`${name}（文件不完整，未导出）`)
+    expect(listOut()).toEqual(['landscape-nikon@600x400.jpg'])
+  })
+})
+
 describe('a HEIC laid out as a grid of tiles, as phones write it', () => {
   it.each([
     ['cut at its edges', 'grid-1100x700.heic', [1100, 700]],
@@ -303,6 +360,8 @@ interface PictureCompare {
   cornerPreview: number[]
   cornerExport: number[]
 }
+
+const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`
 
 /** Scales both pictures to one small size in the page and compares them, plus one pixel near the card's corner. */
 async function comparePictures(previewPng: string, exportPng: string, corner: { x: number; y: number }): Promise<PictureCompare> {
@@ -455,6 +514,78 @@ async function compareWithPreview(stem: string, factor: number, scale: number): 
     { x: geometry.cx, y: geometry.cy },
   )
 }
+
+describe('every output of a multi-size export is drawn as if it were exported alone', () => {
+  // sizes as multiples of the preview box: after the first a smaller one and a larger one
+  const factors: ReadonlyArray<[number, number]> = [
+    [2, 1],
+    [1, 1],
+    [3, 1],
+    [1.5, 2],
+  ]
+
+  it.each([
+    ['the blurred photo behind tpl-default', 'tpl-default', {}],
+    ['a wide card shadow over the blurred photo', 'tpl-default', { shadow: '0 0.1rem 0.6rem 0.15rem rgba(0, 0, 0, 0.9)' }],
+    ['the acrylic splash window, whose backdrop blur and shadow scale', 'tpl-ps-boot', { isAcrylic: true }],
+  ] as const)('%s', async (_name, tplId, tplProps) => {
+    await freshEditor(false)
+    const bars = path.join(host.dataDir, 'bars.jpg')
+    await writeBars(bars, 2400, 1600)
+    await addPhotos(page, [bars])
+    await waitForPhotos(page, 1)
+    await withPhotoList(
+      page,
+      (photos, arg) => {
+        const photo = photos.currentVnPhoto.value!
+        photo.state.templateId = arg.tplId
+        Object.assign(photo.state.templateProps, arg.tplProps)
+      },
+      { tplId, tplProps },
+    )
+    await page.waitForSelector(`.vn-render [data-vn-tpl="${tplId}"]`)
+    expect(await withPhotoList(page, (photos) => photos.currentVnPhoto.value!.getSettings().background.mode, null)).toBe('image')
+    await new Promise((resolve) => setTimeout(resolve, 600)) // refit and pictures
+    const box = await previewBox(page)
+    const card = await page.evaluate(() => {
+      const outer = document.querySelector<HTMLElement>('.vn-render .background')!.getBoundingClientRect()
+      const inner = document.querySelector<HTMLElement>('.vn-render .tpl-card')!.getBoundingClientRect()
+      const x = (v: number) => (v - outer.left) / outer.width
+      const y = (v: number) => (v - outer.top) / outer.height
+      return { left: x(inner.left), top: y(inner.top), right: x(inner.right), bottom: y(inner.bottom) }
+    })
+    const preview = Buffer.from((await (await page.$('.vn-render .background'))!.screenshot({ encoding: 'base64', type: 'png' })) as string, 'base64')
+
+    const outputs: OutputPreset[] = factors.map(([factor, scale]) => ({
+      width: Math.round(box.width * factor),
+      height: Math.round(box.height * factor),
+      scale,
+      type: 'png',
+    }))
+    const exportTo = async (dir: string, chosen: OutputPreset[]) => {
+      await setExportSettings(page, { outputPath: dir, outputs: chosen })
+      await exportCurrent(page)
+    }
+    const together = outDir
+    await exportTo(together, outputs)
+    for (const [i, output] of outputs.entries()) {
+      const alone = fs.mkdtempSync(path.join(host.dataDir, 'alone-'))
+      await exportTo(alone, [output])
+      const name = `bars@${output.width}x${output.height}.png`
+      const inRun = fs.readFileSync(path.join(together, name))
+      const single = fs.readFileSync(path.join(alone, name))
+      expect(imageSize(inRun)).toMatchObject({ width: Number(output.width) * output.scale, height: Number(output.height) * output.scale })
+      const label = `output ${i + 1} (${output.width}x${output.height} at ${output.scale})`
+      // the photo itself may come from the full picture in the run and from its copy alone
+      expect(await meanDifference(single, inRun, card), label).toBeLessThan(0.05)
+      expect(await meanDifference(single, inRun), label).toBeLessThan(0.5)
+      // the blurred photo around the card as the preview shows it, and the whole picture near it
+      expect(await meanDifference(preview, inRun, card), label).toBeLessThan(2.5)
+      const whole = await comparePictures(dataUrl(preview), dataUrl(inRun), { x: card.left, y: card.top })
+      expect(whole.meanDiff, label).toBeLessThan(4)
+    }
+  })
+})
 
 describe('a photo much larger than its outputs', () => {
   const big = (name: string) => (name.endsWith('.heic') ? fixture(name) : path.join(host.dataDir, name))

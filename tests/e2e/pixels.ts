@@ -47,3 +47,38 @@ export async function writeBars(file: string, width: number, height: number): Pr
   }
   await sharp(data, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toFile(file)
 }
+
+/** A part of a picture in fractions of its width and height. */
+export interface Area {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+/**
+ * Mean difference per channel (0–255) of two pictures, the second scaled to the first's size;
+ * `outside` leaves that part out (a card whose text is drawn anew at each size).
+ */
+export async function meanDifference(a: Buffer, b: Buffer, outside?: Area): Promise<number> {
+  const first = await readRgb(a)
+  const second = await readRgb(await sharp(b).resize(first.width, first.height, { fit: 'fill' }).toBuffer())
+  const { width, height } = first
+  const skip = outside && {
+    x0: Math.floor(outside.left * width),
+    x1: Math.ceil(outside.right * width),
+    y0: Math.floor(outside.top * height),
+    y1: Math.ceil(outside.bottom * height),
+  }
+  let sum = 0
+  let count = 0
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (skip && x >= skip.x0 && x < skip.x1 && y >= skip.y0 && y < skip.y1) continue
+      const i = (y * width + x) * 3
+      sum += Math.abs(first.data[i] - second.data[i]) + Math.abs(first.data[i + 1] - second.data[i + 1]) + Math.abs(first.data[i + 2] - second.data[i + 2])
+      count += 3
+    }
+  }
+  return count ? sum / count : 0
+}
