@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'puppeteer-core'
 import { APP_USER_MODEL_ID, APP_VERSION, getDataDir, getRendererDir } from './app-info'
-import { findBrowser, launchBrowser } from './browser'
+import { findBrowser, launchBrowser, missingDisplay, waitForDevToolsEndpoint } from './browser'
 import { createCaptureService } from './capture'
 import { createCaptureWindow, isCaptureTarget } from './capture-window'
 import { createChannelTable } from './channels'
@@ -12,6 +12,7 @@ import { openDirectoryDialog } from './dialogs'
 import { createExifToolWriter } from './exif-write'
 import { getSysFonts } from './fonts'
 import { log } from './log'
+import { acquireInstanceLock } from './instance-lock'
 import { getMachineId } from './machine-id'
 import { showContextMenu } from './menu'
 import { openTargetPath } from './open-path'
@@ -26,6 +27,26 @@ import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
 const env = process.env
 const headless = env.VANTREL_HEADLESS === '1'
 const dataDir = getDataDir(env)
+// the end-to-end harness sets this; a normal start never opens a DevTools port
+const testMode = env.VANTREL_TEST === '1'
+
+// 0. what would stop the start anyway is said in one line, before anything is opened
+const noDisplay = missingDisplay(env, headless)
+if (noDisplay) {
+  console.error(noDisplay)
+  process.exit(1)
+}
+function takeLock(): () => void {
+  try {
+    const lock = acquireInstanceLock(dataDir)
+    if (lock.ok) return lock.release
+    console.error(`Vantrel is already running with the data folder ${dataDir} (process ${lock.holder}): use its window, or close it first.`)
+  } catch (error) {
+    console.error(`Vantrel cannot use its data folder ${dataDir}: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  process.exit(1)
+}
+const releaseLock = takeLock()
 
 // 1. before anything is shown: store, capture state, metadata writer
 const store = openStore(dataDir, 'config')
@@ -51,6 +72,7 @@ async function quit(code = 0): Promise<never> {
     await browser?.close().catch(() => undefined)
     await server?.close().catch(() => undefined)
     await writer.end().catch(() => undefined)
+    releaseLock()
   }
   process.exit(code)
 }
@@ -133,6 +155,7 @@ try {
     appUrl: 'data:text/html,',
     width: WINDOW_WIDTH,
     height: WINDOW_HEIGHT,
+    testDebuggingPort: testMode,
   })
   browser.on('disconnected', () => {
     if (!quitting) {
@@ -148,9 +171,9 @@ try {
     quitWhenNoWindowLeft()
   })
   log.info(`Vantrel ${APP_VERSION}: editor at ${pageUrl}, data folder ${dataDir}. Close the window (or press Ctrl+C here) to quit.`)
-  if (env.VANTREL_TEST === '1') {
+  if (testMode) {
     // the end-to-end harness connects to the same browser through these lines
-    console.info(`VANTREL_DEVTOOLS_ENDPOINT ${browser.wsEndpoint()}`)
+    console.info(`VANTREL_DEVTOOLS_ENDPOINT ${await waitForDevToolsEndpoint(profileDir)}`)
     console.info(`VANTREL_PAGE_URL ${pageUrl}`)
     console.info(`VANTREL_BROWSER_PID ${browser.process()?.pid ?? ''}`)
     console.info('VANTREL_READY')
