@@ -63,9 +63,12 @@ let server: PageServer | undefined
 let mainPage: Page | undefined
 let mainOpen = false
 let quitting = false
+let shutDown: Promise<void> | undefined
 
 async function quit(code = 0): Promise<never> {
-  if (!quitting) {
+  // a second call (the browser going away while it is closed) waits for the first one's
+  // clean-up instead of exiting in the middle of it
+  shutDown ??= (async () => {
     quitting = true
     log.info(code === 0 ? 'Vantrel quits.' : 'Vantrel quits after a failure.')
     await capture.dispose().catch(() => undefined)
@@ -73,7 +76,8 @@ async function quit(code = 0): Promise<never> {
     await server?.close().catch(() => undefined)
     await writer.end().catch(() => undefined)
     releaseLock()
-  }
+  })()
+  await shutDown
   process.exit(code)
 }
 
