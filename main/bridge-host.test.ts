@@ -11,6 +11,7 @@ function table(overrides: Partial<ChannelTable>): ChannelTable {
   const none = (() => undefined) as never
   return {
     captureDOM: none,
+    notePhotoFiles: none,
     openDirectoryDialog: none,
     showCtxMenu: none,
     openTargetPath: none,

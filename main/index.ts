@@ -19,7 +19,8 @@ import { openTargetPath } from './open-path'
 import { createOutputTargets, noteConfigWrites } from './output-target'
 import { manageSaveDirectory } from './save-directory'
 import { startPageServer, type PageServer } from './server'
-import { resolveSourceFile } from './source-file'
+import { clearSourceCopies, createPhotoFiles } from './photo-files'
+import { notePageFiles, resolveSourceFile } from './source-file'
 import { openStore } from './store'
 import { createUpdateService, readUpdaterBaseUrl } from './update'
 import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
@@ -52,6 +53,12 @@ const releaseLock = takeLock()
 const store = openStore(dataDir, 'config')
 log.debug('store-path: ' + store.path)
 const writer = await createExifToolWriter()
+
+// the photo files the page opened; copies of their checked bytes go into the data folder, which
+// this host alone uses (a killed one may have left some)
+const sourceCopyDir = path.join(dataDir, 'source-copies')
+clearSourceCopies(sourceCopyDir)
+const photoFiles = createPhotoFiles(sourceCopyDir)
 
 // captures write only into folders the user chose: with the chooser in this run, or stored in
 // the configuration now or at any time during this run
@@ -120,7 +127,8 @@ const table = createChannelTable({
   getSysFonts: () => getSysFonts(),
   // only the stored save folder is ever moved from
   manageSaveDirectory: (newDir, oldDir) => manageSaveDirectory(newDir, oldDir, { configuredDir: storedFolders(store).saveDirectory }),
-  resolveSource: (caller, token) => resolveSourceFile(caller, token),
+  resolveSource: (caller, token) => resolveSourceFile(caller, token, photoFiles),
+  notePhotoFiles: (caller, tokens) => notePageFiles(caller, tokens, photoFiles),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0))
