@@ -75,3 +75,26 @@ export function parseOutput(record: unknown): OutputParse {
   if (typeof output.quality === 'number' && Number.isFinite(output.quality)) value.quality = output.quality
   return { ok: true, value }
 }
+
+/** `file` with "-n" before its extension: "a@64x48.jpg" and 2 give "a@64x48-2.jpg". */
+export function numberedPath(file: string, n: number): string {
+  const dot = file.lastIndexOf('.')
+  const slash = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'))
+  return dot > slash ? `${file.slice(0, dot)}-${n}${file.slice(dot)}` : `${file}-${n}`
+}
+
+/**
+ * The names an output may take in place of `file`, in order. A name numbered already ("-2") is
+ * tried itself and then counted on from its number; a plain name starts at "-2".
+ */
+export function* freeNameCandidates(file: string, numbered: boolean, limit = 10_000): Generator<string> {
+  const dot = file.lastIndexOf('.')
+  const slash = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'))
+  const stem = dot > slash ? file.slice(0, dot) : file
+  const ext = dot > slash ? file.slice(dot) : ''
+  const counted = numbered ? /^(.*)-(\d{1,6})$/.exec(stem.slice(slash + 1)) : null
+  const base = counted ? stem.slice(0, slash + 1) + counted[1] : stem
+  let n = counted ? Number(counted[2]) : 2
+  if (numbered && !counted) yield file
+  for (const end = n + limit; n < end; n++) yield `${base}-${n}${ext}`
+}

@@ -86,6 +86,11 @@ export interface CaptureOutput {
   quality?: number
   path: string
   rem: number
+  /**
+   * the page numbered this name to keep an earlier output of its run: the host writes it only
+   * where no file is, or takes the next free number
+   */
+  numbered?: boolean
 }
 
 export interface CaptureRequest {

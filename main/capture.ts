@@ -10,6 +10,7 @@ import { withMetadataBlocks } from './metadata-blocks'
 import { carryMetadata, planOutputMetadata, type CarriedMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
 import { createStaleTempSweeper, tempPathBeside } from './temp-files'
 import { releaseMemorySoon } from './memory'
+import { createOutputPlacer } from './output-place'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
 /** An attempt that takes longer than this is failed, so a request can never hang. */
@@ -59,6 +60,8 @@ export interface CaptureServiceDeps {
   checkTarget(file: string, type: OutputType): { reason: CaptureReason; detail: string } | undefined
   /** when this host started; temp files older than that are left-overs of an earlier run */
   startedAt?: number
+  /** whether a file (an lstat) is a photo open in the editor, which an output never replaces */
+  isOpenPhoto?(stat: fs.Stats): Promise<boolean> | boolean
 }
 
 /** Finds the file the page handed over with a request, checked to be the photo's own. */
@@ -164,6 +167,7 @@ interface Job {
 
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const log = deps.log ?? hostLog
+  const placer = createOutputPlacer(deps.isOpenPhoto ?? (() => false))
   const idleTimeoutMs = deps.idleTimeoutMs ?? CAPTURE_IDLE_TIMEOUT
   const attemptTimeoutMs = deps.attemptTimeoutMs ?? CAPTURE_ATTEMPT_TIMEOUT
   let page: CaptureDriverPage | null = null
@@ -217,7 +221,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     out: CheckedOutput,
     metadata: Promise<CarriedMetadata>,
     aborted: () => boolean,
-  ): Promise<MetadataOutcome> => {
+  ): Promise<{ written: MetadataOutcome; path: string }> => {
     const temp = tempPathBeside(out.path)
     temps.add(temp)
     try {
@@ -264,9 +268,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       if (written.remarks?.length) log.debug(`exiftool on ${out.path}: ${written.remarks.join('; ')}`)
       if (previous) await driver.setViewport(previous, { settle: false })
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
-      // the finished file replaces any earlier one in a single step
-      await fs.promises.rename(temp, out.path)
-      return written
+      const placed = await placer.place(temp, out.path, out.output.numbered === true)
+      return { written, path: placed }
     } catch (error) {
       await fs.promises.rm(temp, { force: true }).catch(() => undefined)
       throw error
@@ -362,11 +365,12 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         }
         const started = Date.now()
         try {
-          const metadata = await attemptWithTimeout(driver, request, job, checked, carried.get(checked.type)!)
+          const { written: metadata, path: placed } = await attemptWithTimeout(driver, request, job, checked, carried.get(checked.type)!)
           log.debug(`capture-div: ${Date.now() - started} ms`)
-          log.debug('截图完成', checked.path)
+          log.debug('截图完成', placed)
+          if (placed !== checked.path) log.info(`capture: ${checked.path} is taken, wrote ${placed}`)
           results.push({
-            path: checked.path,
+            path: placed,
             status: metadata.lost ? 'written-without-metadata' : 'written',
             ...(metadata.reason ? { reason: metadata.reason } : {}),
             ...(metadata.detail ? { detail: metadata.detail } : {}),

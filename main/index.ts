@@ -105,6 +105,7 @@ const capture = createCaptureService({
     if (!open) quitWhenNoWindowLeft()
   },
   checkTarget: (file, type) => outputTargets.check(file, type),
+  isOpenPhoto: (stat) => photoFiles.isOpenPhoto(stat),
 })
 
 const update = createUpdateService({

@@ -390,3 +390,30 @@ describe('the picture an export draws', () => {
     expect(t.requests[0].html).toContain('src="blob:full"')
   })
 })
+
+describe('names the host chose', () => {
+  it('are what the summary names, and no later photo of the run is sent to them', async () => {
+    const outputs = [preset(64, 48)]
+    const photos = [fakePhoto('a.jpg', { outputs }), fakePhoto('a.png', { outputs })]
+    // the first photo's plain name is a photo open in the editor: the host numbered it
+    const t = setup(photos, {
+      answer: (request) => {
+        const out = (request.output as CaptureOutput[])[0]!
+        const path = out.path === '/out/a@64x48.jpg' ? '/out/a@64x48-2.jpg' : out.path
+        return { paths: [path], results: [{ path, status: 'written' }] }
+      },
+    })
+    await t.handleExportAll()
+    expect(t.outputsOf(t.requests[0]!)).toEqual([expect.objectContaining({ path: '/out/a@64x48.jpg' })])
+    expect(t.outputsOf(t.requests[0]!)[0]).not.toHaveProperty('numbered')
+    expect(t.outputsOf(t.requests[1]!)).toEqual([expect.objectContaining({ path: '/out/a@64x48-3.jpg', numbered: true })])
+    expect(t.progress.summary).toBe('同名文件已加序号以免覆盖：a@64x48-2.jpg、a@64x48-3.jpg')
+  })
+
+  it('a numbered name the host kept as asked is named as well; a plain one written as asked is not', async () => {
+    const outputs = [preset(64, 48)]
+    const t = setup([fakePhoto('a.jpg', { outputs }), fakePhoto('a.png', { outputs })])
+    await t.handleExportAll()
+    expect(t.progress.summary).toBe('同名文件已加序号以免覆盖：a@64x48-2.jpg')
+  })
+})

@@ -1,6 +1,6 @@
 // Drives an export run over the live preview: one capture request per photo, waiting for each
 // answer. Everything outside the page's state comes in through ExportDeps, so runs can be tested.
-import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from '../../bridge/types'
+import type { CaptureAnswer, CaptureOutput, CaptureRequest, CaptureResult, PhotoSettings } from '../../bridge/types'
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import { withPhotoSource, type PreviewSnapshot } from './export-markup'
 import { copySuffices, neededCopyLongSide } from './photo-source'
@@ -47,6 +47,10 @@ interface Run {
 
 interface PhotoOutcome {
   written: number
+  /** files the host wrote under another name than the plain one, so as not to replace a file */
+  renamed?: string[]
+  /** the full paths of those the host chose itself, not the page */
+  renamedPaths?: string[]
   /** why the photo is not fully exported; empty when every output was written */
   problem: string
   /** written files whose metadata is missing or incomplete */
@@ -70,19 +74,27 @@ export function runSummary(written: number, failed: string[], renamed: string[],
   return parts.join('。')
 }
 
-/** What one answer says of a photo: how many files, what is missing and why. */
-function outcomeOf(answer: CaptureAnswer | string[], asked: number): PhotoOutcome {
+/**
+ * What one answer says of a photo: how many files, what is missing and why, and which files got
+ * another name than the plain one they were asked under (`plain`, in output order).
+ */
+function outcomeOf(answer: CaptureAnswer | string[], asked: number, plain: string[] = [], sent: string[] = []): PhotoOutcome {
   const written = writtenPaths(answer).length
   const results = answerResults(answer)
+  const isWritten = (result: CaptureResult) => result.status === 'written' || result.status === 'written-without-metadata'
+  const otherThan = (names: string[]) =>
+    results.flatMap((result, i) => (isWritten(result) && names[i] !== undefined && result.path !== names[i] ? [result.path] : []))
+  const renamed = otherThan(plain).map(fileNameOf)
+  const renamedPaths = otherThan(sent)
   const metadata = results.flatMap((result) =>
     (result.status === 'written' || result.status === 'written-without-metadata') && result.reason
       ? [`${fileNameOf(result.path)}（${reasonText(result)}）`]
       : [],
   )
   const missing = asked - written
-  if (missing <= 0) return { written, problem: '', metadata }
+  if (missing <= 0) return { written, renamed, renamedPaths, problem: '', metadata }
   const reasons = [...new Set(results.filter((r) => r.status === 'failed' || r.status === 'refused').map(reasonText))].filter(Boolean)
-  return { written, problem: `${missing} 个文件未写入${reasons.length ? `：${reasons.join('，')}` : ''}`, metadata }
+  return { written, renamed, renamedPaths, problem: `${missing} 个文件未写入${reasons.length ? `：${reasons.join('，')}` : ''}`, metadata }
 }
 
 /** Why a photo cannot be exported: its picture could not be made, so the preview has none. */
@@ -165,14 +177,17 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
     await deps.beforeSnapshot()
     const snap = deps.snapshot(photo)
     const stem = photoStem(photo.name)
+    const plain: string[] = []
     const output: CaptureOutput[] = valid.map(({ preset, size }) => {
       const fitted = fitOutput(size.width, size.height, snap.content, background.mode)
       const wanted = joinOutputPath(outputPath, outputFileName(stem, size.width, size.height, size.type))
+      plain.push(wanted)
       const path = run.claim(wanted)
-      if (path !== wanted) run.renamed.push(fileNameOf(path))
       // the host is sent what it uses of the output, nothing else
       const quality = preset.quality === undefined ? {} : { quality: preset.quality }
-      return { width: fitted.width, height: fitted.height, scale: size.scale, type: size.type, ...quality, rem: fitted.rem, path }
+      // a numbered name keeps an earlier output of this run: the host never replaces a file there
+      const numbered = path === wanted ? {} : { numbered: true }
+      return { width: fitted.width, height: fitted.height, scale: size.scale, type: size.type, ...quality, rem: fitted.rem, path, ...numbered }
     })
 
     const request: CaptureRequest = {
@@ -186,13 +201,16 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
     const started = performance.now()
     const answer = await deps.capture(request, photo.file)
     console.log('capture', `${Math.round(performance.now() - started)}ms`, answer)
-    return outcomeOf(answer, outputs.length)
+    return outcomeOf(answer, outputs.length, plain, output.map((o) => o.path))
   }
 
   async function exportOne(photo: VnPhotoLike, run: Run): Promise<void> {
     try {
       const outcome = await exportToImage(photo, run)
       run.written += outcome.written
+      run.renamed.push(...(outcome.renamed ?? []))
+      // a name the host chose is this run's too: no later photo may be sent to it
+      for (const name of outcome.renamedPaths ?? []) run.claim(name)
       if (outcome.problem) run.failed.push(`${photo.name}（${outcome.problem}）`)
       run.metadata.push(...outcome.metadata)
     } catch (error) {
