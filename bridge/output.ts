@@ -4,6 +4,15 @@ import type { OutputType } from './types'
 
 export const OUTPUT_TYPES: readonly OutputType[] = ['jpeg', 'png', 'webp']
 
+/** Markup of a framed photo is tens of kilobytes; far more would only stall the capture queue. */
+export const MAX_MARKUP_LENGTH = 4 * 1024 * 1024
+
+/**
+ * Largest bridge call the host reads at all: the markup limit with room for JSON escaping and
+ * the request's other fields. A larger call is refused before it is parsed.
+ */
+export const MAX_BRIDGE_PAYLOAD = 2 * MAX_MARKUP_LENGTH + 1024 * 1024
+
 /** Largest side the capture can draw in one screenshot. */
 export const MAX_OUTPUT_SIDE = 16384
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CaptureAnswer, CaptureOutput, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
-import { MAX_OUTPUT_SIDE, parseOutput, type OutputProblem } from '../bridge/output'
+import { MAX_MARKUP_LENGTH, MAX_OUTPUT_SIDE, parseOutput, type OutputProblem } from '../bridge/output'
 import type { TagWriter } from './exif-write'
 import { log as hostLog, type HostLog } from './log'
 import { withMetadataBlocks } from './metadata-blocks'
@@ -15,8 +15,7 @@ import { createOutputPlacer } from './output-place'
 export const CAPTURE_IDLE_TIMEOUT = 10_000
 /** An attempt that takes longer than this is failed, so a request can never hang. */
 export const CAPTURE_ATTEMPT_TIMEOUT = 120_000
-/** Markup of a framed photo is tens of kilobytes; far more would only stall the queue. */
-export const MAX_MARKUP_LENGTH = 4 * 1024 * 1024
+export { MAX_MARKUP_LENGTH }
 
 export interface CaptureViewport {
   width: number

@@ -4,6 +4,7 @@ import type { CaptureAnswer, CaptureOutput, CaptureRequest, ExifRecord, OutputPr
 import type { VnPhotoLike } from '../types'
 import { createExportRunner, type ExportDeps } from './export-runner'
 import { createProgress } from './progress'
+import { MAX_MARKUP_LENGTH } from '../../bridge/output'
 
 function preset(width: number | string, height: number | string, extra: Partial<OutputPreset> = {}): OutputPreset {
   return { width, height, scale: 1, type: 'jpeg', quality: 0.8, ...extra }
@@ -415,5 +416,16 @@ describe('names the host chose', () => {
     const t = setup([fakePhoto('a.jpg', { outputs }), fakePhoto('a.png', { outputs })])
     await t.handleExportAll()
     expect(t.progress.summary).toBe('同名文件已加序号以免覆盖：a@64x48-2.jpg')
+  })
+})
+
+describe('markup over the limit', () => {
+  it('is not sent, and the summary says why', async () => {
+    const t = setup([fakePhoto('a.jpg', { outputs: [preset(64, 48), preset(32, 24)] })])
+    t.deps.snapshot = () => ({ content: { width: 800, height: 600, rootFontSize: 100 }, html: `<div class="vn-render">${'x'.repeat(MAX_MARKUP_LENGTH)}</div>` })
+    const runner = createExportRunner(t.deps)
+    await runner.handleExport()
+    expect(t.requests).toEqual([])
+    expect(t.progress.summary).toBe('已写入 0 个文件；未完成：a.jpg（2 个文件未写入：页面内容过大）')
   })
 })

@@ -7,6 +7,7 @@ import { copySuffices, neededCopyLongSide } from './photo-source'
 import { answerResults, reasonText, writtenPaths } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
+import { MAX_MARKUP_LENGTH } from '../../bridge/output'
 import { fitOutput } from './output-fit'
 import { checkOutput } from './output-validate'
 
@@ -197,6 +198,11 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       exif: photo.getExif(),
       retainExif: deps.retainExif(),
       edits: editedExif(photo.state.exif, photo.state.modifiedExif),
+    }
+    if (request.html.length > MAX_MARKUP_LENGTH) {
+      // the host refuses it as well, but only after the whole text has crossed the bridge
+      const refused: CaptureAnswer = { paths: [], results: output.map((o) => ({ path: o.path, status: 'refused', reason: 'markup-too-large' })) }
+      return outcomeOf(refused, outputs.length)
     }
     const started = performance.now()
     const answer = await deps.capture(request, photo.file)
