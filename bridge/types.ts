@@ -117,6 +117,8 @@ export type CaptureReason =
   | 'tags-refused'
   /** the photo's own file is gone or changed: only the metadata read when it was added is written */
   | 'source-unavailable'
+  /** the photo's own file is as it was, but its metadata could not be copied: the record is written */
+  | 'source-unreadable'
   | 'invalid-output'
   | 'path-not-allowed'
   | 'not-replaceable'

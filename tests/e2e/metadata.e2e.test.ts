@@ -75,6 +75,20 @@ describe('exported files keep the photo file\'s metadata', () => {
     },
   )
 
+  it('copies them from a file whose name holds a line break', async () => {
+    const source = path.join(fs.mkdtempSync(path.join(host.dataDir, 'photo-')), 'line\nbreak.jpg')
+    fs.copyFileSync(path.join(CAMERA, 'canon-south.jpg'), source)
+    await addPhotos(page, [source])
+    await waitForPhotos(page, 1)
+    const { text, files } = await exportAll('linebreak')
+    expect(text).not.toContain('元数据')
+    // the same bytes under a name the test's own ExifTool takes
+    const before = await readTags(exiftool, path.join(CAMERA, 'canon-south.jpg'))
+    for (const [i, file] of files.entries()) {
+      expect(differences(before, await readTags(exiftool, file), { skip: cannotHold(OUTPUTS[i]!.type) }), file).toEqual([])
+    }
+  })
+
   it('writes the typed values and a device\'s values over the file\'s own', async () => {
     const source = path.join(CAMERA, 'canon-south.jpg')
     await addPhotos(page, [source])
