@@ -65,7 +65,7 @@ describe('copyForMetadata', () => {
   ])('falls back when the file was %s', async (_case, change, reason) => {
     const t = setUp()
     t.files.note(t.photo, t.facts)
-    await t.files.isOpenPhoto(fs.statSync(t.photo))
+    await t.files.settled()
     change(t)
     const copy = await t.files.copyForMetadata(t.photo, t.facts)
     expect(copy).toMatchObject({ unavailable: reason })
@@ -78,7 +78,7 @@ describe('copyForMetadata', () => {
   it('trusts neither opening of one name, size and time that held two contents', async () => {
     const t = setUp()
     t.files.note(t.photo, t.facts)
-    await t.files.isOpenPhoto(fs.statSync(t.photo))
+    await t.files.settled()
     t.sameTimes(t.photo, OTHER)
     t.files.note(t.photo, t.facts)
     expect(await t.files.copyForMetadata(t.photo, t.facts)).toMatchObject({ unavailable: CHANGED })
@@ -89,7 +89,7 @@ describe('copyForMetadata', () => {
     const link = path.join(t.dir, 'link.jpg')
     fs.symlinkSync(t.photo, link)
     t.files.note(link, t.facts)
-    await t.files.isOpenPhoto(fs.statSync(t.photo))
+    await t.files.settled()
     // the link now names another file: the photo opened is still the one copied from
     fs.rmSync(link)
     const other = path.join(t.dir, 'other.jpg')

@@ -64,15 +64,17 @@ async function digestOf(handle: fs.promises.FileHandle, copyTo?: string): Promis
   return hash.digest('hex')
 }
 
-async function firstSight(file: string): Promise<Opened> {
+/** The file `file` names now, opened, with where it really lies and which file it is. */
+async function openFirstSight(file: string): Promise<{ handle: fs.promises.FileHandle; realPath: string; identity: Identity }> {
   const realPath = await fs.promises.realpath(file)
   const handle = await fs.promises.open(realPath, fs.constants.O_RDONLY | NO_FOLLOW)
   try {
     const stat = await handle.stat()
     if (!stat.isFile()) throw new Error('not a file')
-    return { realPath, identity: { dev: stat.dev, ino: stat.ino }, digest: await digestOf(handle) }
-  } finally {
+    return { handle, realPath, identity: { dev: stat.dev, ino: stat.ino } }
+  } catch (error) {
     await handle.close()
+    throw error
   }
 }
 
@@ -86,6 +88,8 @@ export interface SourceCopy {
 export interface PhotoFiles {
   /** the page opened `file`: its identity and digest are taken now, in the background */
   note(file: string, facts: FileFacts): void
+  /** once every file noted so far has its digest */
+  settled(): Promise<void>
   /** whether the entry `stat` (an lstat) is one of the files opened as photos */
   isOpenPhoto(stat: Identity): Promise<boolean>
   /**
@@ -118,29 +122,44 @@ export function createPhotoFiles(copyDir: string): PhotoFiles {
 
   const keyOf = (file: string, facts: FileFacts) => `${facts.size}:${facts.lastModified}:${file}`
 
+  // which files are open is known as soon as each is opened; its digest may take a while longer
+  const identified: Array<Promise<unknown>> = []
+
   const note = (file: string, facts: FileFacts): Promise<Opened | undefined> => {
     const key = keyOf(file, facts)
     const earlier = opened.get(key)
-    const seen = slot(() => firstSight(file)).then(
-      async (sight) => {
-        identities.add(identityKey(sight.identity))
+    const first = openFirstSight(file)
+    identified.push(first.then(({ identity }) => identities.add(identityKey(identity)), () => undefined))
+    const seen = first.then(
+      async ({ handle, realPath, identity }) => {
+        let digest: string
+        try {
+          digest = await slot(() => digestOf(handle))
+        } finally {
+          await handle.close()
+        }
         const before = await earlier
         // the same name, size and time opened twice with other bytes: neither opening can be trusted
-        if (earlier && (!before || before.digest !== sight.digest || !sameIdentity(before.identity, sight.identity))) return undefined
-        return sight
+        if (earlier && (!before || before.digest !== digest || !sameIdentity(before.identity, identity))) return undefined
+        return { realPath, identity, digest }
       },
       () => undefined,
     )
-    opened.set(key, seen)
-    return seen
+    // a failed digest means the opening cannot be trusted
+    const settled = seen.catch(() => undefined)
+    opened.set(key, settled)
+    return settled
   }
 
   return {
     note(file, facts) {
       void note(file, facts)
     },
-    async isOpenPhoto(stat) {
+    async settled() {
       await Promise.all(opened.values())
+    },
+    async isOpenPhoto(stat) {
+      await Promise.all(identified)
       return identities.has(identityKey(stat))
     },
     async copyForMetadata(file, facts) {
