@@ -56,7 +56,7 @@ export interface CaptureServiceDeps {
   /** told whenever the capture page opens or closes (it keeps the program alive while open) */
   onWindowChange?(open: boolean): void
   /** where an output may be written (output-target.ts); a refusal is answered for that output */
-  checkTarget(file: string, type: OutputType): { reason: CaptureReason; detail: string } | undefined
+  checkTarget(file: string, type: OutputType, numbered: boolean): { reason: CaptureReason; detail: string } | undefined
   /** when this host started; temp files older than that are left-overs of an earlier run */
   startedAt?: number
   /** whether a file (an lstat) is a photo open in the editor, which an output never replaces */
@@ -344,7 +344,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     for (const [index, output] of outputs.entries()) {
       const checked = checks[index]!
       if (typeof checked === 'string') return refuse(index, { reason: 'invalid-output', detail: checked })
-      const refusal = deps.checkTarget(checked.path, checked.type)
+      const refusal = deps.checkTarget(checked.path, checked.type, checked.output.numbered === true)
       if (refusal) return refuse(index, refusal)
       staleTemps.sweep(path.dirname(checked.path))
       let done = false

@@ -104,7 +104,7 @@ const capture = createCaptureService({
   onWindowChange: (open) => {
     if (!open) quitWhenNoWindowLeft()
   },
-  checkTarget: (file, type) => outputTargets.check(file, type),
+  checkTarget: (file, type, numbered) => outputTargets.check(file, type, numbered),
   isOpenPhoto: (stat) => photoFiles.isOpenPhoto(stat),
 })
 
