@@ -9,8 +9,10 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
 })
 
-const BYTES = Buffer.from('photo bytes: Artist=Ana Tester')
-const OTHER = Buffer.from('photo bytes: Artist=Eve Outsid')
+// larger than one read of the stream, so the copy is put together from several
+const BODY = Buffer.alloc(300_000, 7)
+const BYTES = Buffer.concat([Buffer.from('photo bytes: Artist=Ana Tester'), BODY])
+const OTHER = Buffer.concat([Buffer.from('photo bytes: Artist=Eve Outsid'), BODY])
 
 function setUp() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-photo-files-'))

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { Writable } from 'node:stream'
+import { Transform, Writable } from 'node:stream'
 
 /** The file object's size and time as the page saw them when the user gave it. */
 export interface FileFacts {
@@ -42,24 +42,18 @@ const NO_FOLLOW = fs.constants.O_NOFOLLOW ?? 0
  */
 async function digestOf(handle: fs.promises.FileHandle, copyTo?: string): Promise<string> {
   const hash = createHash('sha256')
+  const tap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk)
+      done(null, chunk)
+    },
+  })
   const out = copyTo ? await fs.promises.open(copyTo, 'wx', 0o600) : undefined
+  const sink = out ? out.createWriteStream() : new Writable({ write: (_chunk, _encoding, done) => done() })
   try {
-    await pipeline(
-      handle.createReadStream({ start: 0, autoClose: false }),
-      new Writable({
-        async write(chunk: Buffer, _encoding, done) {
-          try {
-            hash.update(chunk)
-            if (out) await out.write(chunk)
-            done()
-          } catch (error) {
-            done(error as Error)
-          }
-        },
-      }),
-    )
+    await pipeline(handle.createReadStream({ start: 0, autoClose: false }), tap, sink)
   } finally {
-    await out?.close()
+    await out?.close().catch(() => undefined)
   }
   return hash.digest('hex')
 }
