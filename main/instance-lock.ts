@@ -1,5 +1,6 @@
 // One host per data folder: a lock record in the folder names the host that holds it. A record
 // whose host is gone (killed, crashed) is taken over; a live one stops the second start.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -30,6 +31,16 @@ function linuxStartTime(pid: number): string | undefined {
   }
 }
 
+/** Other Unix systems tell it through ps; asked once per start, so the cost does not matter. */
+function psStartTime(pid: number): string | undefined {
+  try {
+    const text = execFileSync('ps', ['-o', 'lstart=', '-p', String(pid)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 5_000 }).trim()
+    return text || undefined
+  } catch {
+    return undefined
+  }
+}
+
 export const systemProbe: ProcessProbe = {
   isAlive(pid) {
     try {
@@ -40,7 +51,11 @@ export const systemProbe: ProcessProbe = {
       return (error as NodeJS.ErrnoException).code === 'EPERM'
     }
   },
-  startTime: (pid) => (process.platform === 'linux' ? linuxStartTime(pid) : undefined),
+  startTime(pid) {
+    if (process.platform === 'linux') return linuxStartTime(pid)
+    if (process.platform === 'win32') return undefined
+    return psStartTime(pid)
+  },
 }
 
 export function parseLockRecord(text: string): LockRecord | undefined {
