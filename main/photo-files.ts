@@ -51,7 +51,8 @@ async function digestOf(handle: fs.promises.FileHandle, copyTo?: string): Promis
   const out = copyTo ? await fs.promises.open(copyTo, 'wx', 0o600) : undefined
   const sink = out ? out.createWriteStream() : new Writable({ write: (_chunk, _encoding, done) => done() })
   try {
-    await pipeline(handle.createReadStream({ start: 0, autoClose: false }), tap, sink)
+    // in pieces of 1 MB: a photo is read in a dozen steps rather than a few hundred
+    await pipeline(handle.createReadStream({ start: 0, autoClose: false, highWaterMark: 1 << 20 }), tap, sink)
   } finally {
     await out?.close().catch(() => undefined)
   }
