@@ -132,7 +132,8 @@ const table = createChannelTable({
   notePhotoFiles: (caller, tokens) => notePageFiles(caller, tokens, photoFiles),
 })
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0))
+// a second Ctrl+C does not wait for a clean-up that hangs
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => (shutDown ? process.exit(130) : void quit(0)))
 // a stray failure must not kill the host and leave its browser running without it
 process.on('unhandledRejection', (reason) => log.error('unhandled rejection:', reason))
 process.on('uncaughtException', (error) => {
