@@ -74,10 +74,17 @@ function menuEntries(value: unknown): MenuEntryRequest[] {
   return value.filter(isRecord).map((entry) => ({ ...entry, label: String(entry.label ?? ''), id: String(entry.id ?? '') }))
 }
 
+function tokens(value: unknown): string[] {
+  if (!Array.isArray(value)) throw new BridgeArgumentError('notePhotoFiles needs a list of tokens')
+  return value.filter((token): token is string => typeof token === 'string' && token !== '')
+}
+
 const none = (): [] => []
 
 export const bridgeChannels = {
   captureDOM: spec<[request: CaptureRequest], CaptureAnswer>((args) => [captureRequest(args[0])]),
+  // tokens of the files the page handed over with the call, as with captureDOM's source
+  notePhotoFiles: spec<[tokens: string[]], void>((args) => [tokens(args[0])]),
   openDirectoryDialog: spec<[], string | undefined>(none),
   showCtxMenu: spec<[items: MenuEntryRequest[]], string | undefined>((args) => [menuEntries(args[0])]),
   openTargetPath: spec<[path: string], void>((args) => [typeof args[0] === 'string' ? args[0] : '']),
@@ -117,6 +124,12 @@ export interface BridgeStorage {
 export interface Api {
   /** `source` is the photo's own file: the host copies its metadata from it */
   captureDOM(request: CaptureRequest, source?: Blob): Promise<Answer<'captureDOM'>>
+  /**
+   * the user opened these photo files: the host notes which files they are and what they hold, so
+   * an export copies metadata only from the same bytes and never writes over one of them; missing
+   * on the fallback bridge
+   */
+  notePhotoFiles?(files: Blob[]): Promise<void>
   openDirectoryDialog: Operation<'openDirectoryDialog'>
   /** the entries get ids; the chosen entry's `click` runs in the page */
   showCtxMenu(items: ContextMenuItem[]): Promise<Answer<'showCtxMenu'>>

@@ -5,6 +5,15 @@ import type { ExifRecord, OutputPreset, OutputType } from './types'
 
 export const OUTPUT_TYPES: readonly OutputType[] = ['jpeg', 'png', 'webp']
 
+/** Markup of a framed photo is tens of kilobytes; far more would only stall the capture queue. */
+export const MAX_MARKUP_LENGTH = 4 * 1024 * 1024
+
+/**
+ * Largest bridge call the host reads at all: the markup limit with room for JSON escaping and
+ * the request's other fields. A larger call is refused before it is parsed.
+ */
+export const MAX_BRIDGE_PAYLOAD = 2 * MAX_MARKUP_LENGTH + 1024 * 1024
+
 /** Largest side the capture can draw in one screenshot. */
 export const MAX_OUTPUT_SIDE = 16384
 
@@ -158,4 +167,27 @@ export function fitContent(content: Size, area: Size): ContentFit | undefined {
   const byHeight = cw * ah <= aw * ch
   const scale = byHeight ? (length: number) => (length * ah) / ch : (length: number) => (length * aw) / cw
   return byHeight ? { byHeight, width: scale(cw), height: ah, scale } : { byHeight, width: aw, height: scale(ch), scale }
+}
+
+/** `file` with "-n" before its extension: "a@64x48.jpg" and 2 give "a@64x48-2.jpg". */
+export function numberedPath(file: string, n: number): string {
+  const dot = file.lastIndexOf('.')
+  const slash = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'))
+  return dot > slash ? `${file.slice(0, dot)}-${n}${file.slice(dot)}` : `${file}-${n}`
+}
+
+/**
+ * The names an output may take in place of `file`, in order. A name numbered already ("-2") is
+ * tried itself and then counted on from its number; a plain name starts at "-2".
+ */
+export function* freeNameCandidates(file: string, numbered: boolean, limit = 10_000): Generator<string> {
+  const dot = file.lastIndexOf('.')
+  const slash = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'))
+  const stem = dot > slash ? file.slice(0, dot) : file
+  const ext = dot > slash ? file.slice(dot) : ''
+  const counted = numbered ? /^(.*)-(\d{1,6})$/.exec(stem.slice(slash + 1)) : null
+  const base = counted ? stem.slice(0, slash + 1) + counted[1] : stem
+  let n = counted ? Number(counted[2]) : 2
+  if (numbered && !counted) yield file
+  for (const end = n + limit; n < end; n++) yield `${base}-${n}${ext}`
 }

@@ -54,6 +54,15 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = n
         sources.remove(token)
       }
     },
+    async notePhotoFiles(files) {
+      const handed = files.filter((file): file is Blob => file instanceof Blob).map((file) => sources.add(file))
+      if (!handed.length) return
+      try {
+        await invoke('notePhotoFiles', [handed])
+      } finally {
+        for (const token of handed) sources.remove(token)
+      }
+    },
     openDirectoryDialog: () => invoke('openDirectoryDialog', []),
     async showCtxMenu(items: ContextMenuItem[]) {
       for (const item of items) {

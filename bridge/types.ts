@@ -86,6 +86,11 @@ export interface CaptureOutput {
   quality?: number
   path: string
   rem: number
+  /**
+   * the page numbered this name to keep an earlier output of its run: the host writes it only
+   * where no file is, or takes the next free number
+   */
+  numbered?: boolean
 }
 
 export interface CaptureRequest {
@@ -112,6 +117,8 @@ export type CaptureReason =
   | 'tags-refused'
   /** the photo's own file is gone or changed: only the metadata read when it was added is written */
   | 'source-unavailable'
+  /** the photo's own file is as it was, but its metadata could not be copied: the record is written */
+  | 'source-unreadable'
   | 'invalid-output'
   | 'path-not-allowed'
   | 'not-replaceable'

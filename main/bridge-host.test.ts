@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '../bridge/preload'
 import type { BridgeInvoke } from '../bridge/contract'
-import { answerBridgeCall, bridgeInstallSource, isTrustedCaller, type BridgeCaller, type CallerContext, type ChannelTable } from './bridge-host'
+import { answerBridgeCall, bridgeInstallSource, isTrustedCaller, oversizedCallId, type BridgeCaller, type CallerContext, type ChannelTable } from './bridge-host'
 
 const quiet = { warn: () => undefined, error: () => undefined }
 const caller = { executionContextId: 7 } as BridgeCaller
@@ -11,6 +11,7 @@ function table(overrides: Partial<ChannelTable>): ChannelTable {
   const none = (() => undefined) as never
   return {
     captureDOM: none,
+    notePhotoFiles: none,
     openDirectoryDialog: none,
     showCtxMenu: none,
     openTargetPath: none,
@@ -79,5 +80,16 @@ describe('isTrustedCaller', () => {
     ['a context the host never saw', undefined, false],
   ])('%s: %s', (_case, context, trusted) => {
     expect(isTrustedCaller(context, 'MAIN', origin)).toBe(trusted)
+  })
+})
+
+describe('oversizedCallId', () => {
+  it.each([
+    ['{"id":12,"channel":"captureDOM","args":[]}', 12],
+    ['{"channel":"captureDOM","id":12}', undefined],
+    ['{"id":"12",', undefined],
+    ['garbage', undefined],
+  ])('%s gives %s', (payload, id) => {
+    expect(oversizedCallId(payload)).toBe(id)
   })
 })

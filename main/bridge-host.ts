@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import type { CDPSession, Page, Protocol } from 'puppeteer-core'
 import { bridgeChannels, isArgumentError, type Args, type Channel, type HostHandlers } from '../bridge/contract'
+import { MAX_BRIDGE_PAYLOAD } from '../bridge/output'
 import { BRIDGE_ANSWER, BRIDGE_BINDING, type BridgeEnvelope } from '../bridge/types'
 
 // filled in by scripts/build-host.mjs; absent when the host runs from sources under tsx
@@ -108,6 +109,12 @@ interface ReceivedRequest {
   args?: unknown
 }
 
+/** The id of a call too large to be parsed, read from the start of its JSON text, where the page puts it. */
+export function oversizedCallId(payload: string): number | undefined {
+  const match = /^\{"id":(\d{1,15}),/.exec(payload.slice(0, 32))
+  return match ? Number(match[1]) : undefined
+}
+
 function parseRequest(payload: string): ReceivedRequest | undefined {
   try {
     const request = JSON.parse(payload) as { id?: unknown } | null
@@ -162,6 +169,13 @@ export async function attachBridge(page: Page, origin: string, table: ChannelTab
 
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== BRIDGE_BINDING) return
+    if (payload.length > MAX_BRIDGE_PAYLOAD) {
+      // refused before anything else is done with it: parsing alone would hold the host up
+      const id = oversizedCallId(payload)
+      log.warn(`bridge: refused a call of ${payload.length} characters, over the limit of ${MAX_BRIDGE_PAYLOAD}`)
+      if (id !== undefined) void reply(executionContextId, id, { ok: false, error: `request too large (${payload.length} characters)` })
+      return
+    }
     const request = parseRequest(payload)
     const context = contexts.get(executionContextId)
     if (!isTrustedCaller(context, mainFrameId, origin)) {

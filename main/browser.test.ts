@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { browserArgs, findBrowser, seedProfilePreferences } from './browser'
+import { browserArgs, debuggingArgs, findBrowser, missingDisplay, readDevToolsEndpoint, seedProfilePreferences } from './browser'
 
 describe('findBrowser', () => {
   it('takes VANTREL_BROWSER first, then PATH', () => {
@@ -41,5 +41,38 @@ describe('seedProfilePreferences', () => {
     seedProfilePreferences(dir)
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } })
     fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('debugging switches', () => {
+  it('drive the browser over a pipe, with a port only for the test harness', () => {
+    expect(debuggingArgs(false)).toEqual(['--remote-debugging-pipe'])
+    expect(debuggingArgs(true)).toEqual(['--remote-debugging-pipe', '--remote-debugging-port=0'])
+  })
+
+  it('reads the port file the browser writes, and nothing else', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-port-'))
+    const file = path.join(dir, 'DevToolsActivePort')
+    expect(readDevToolsEndpoint(dir)).toBeUndefined()
+    fs.writeFileSync(file, '41234\n/devtools/browser/abc-123')
+    expect(readDevToolsEndpoint(dir)).toBe('ws://127.0.0.1:41234/devtools/browser/abc-123')
+    fs.writeFileSync(file, '41234\n')
+    expect(readDevToolsEndpoint(dir)).toBeUndefined()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('missingDisplay', () => {
+  it.each([
+    [{}, false, 'linux', true],
+    [{ DISPLAY: ':99' }, false, 'linux', false],
+    [{ WAYLAND_DISPLAY: 'wayland-0' }, false, 'freebsd', false],
+    [{}, true, 'linux', false],
+    [{}, false, 'darwin', false],
+    [{}, false, 'win32', false],
+  ] as const)('env %j, headless %s on %s: refused = %s', (env, headless, platform, refused) => {
+    const line = missingDisplay(env, headless, platform)
+    expect(line !== undefined).toBe(refused)
+    if (line) expect(line).toMatch(/VANTREL_HEADLESS=1.*xvfb-run/)
   })
 })

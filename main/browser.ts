@@ -55,6 +55,16 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string {
   return found
 }
 
+/**
+ * Why a visible window cannot be opened here, in one line for the terminal; undefined when it can.
+ * Only Linux and the other X11/Wayland systems need a display named in the environment.
+ */
+export function missingDisplay(env: NodeJS.ProcessEnv, headless: boolean, platform: NodeJS.Platform = process.platform): string | undefined {
+  if (headless || platform === 'win32' || platform === 'darwin') return undefined
+  if (env.DISPLAY || env.WAYLAND_DISPLAY) return undefined
+  return 'Vantrel needs a display for its window: start it in a desktop session, or with VANTREL_HEADLESS=1, or under xvfb-run -a.'
+}
+
 export interface LaunchOptions {
   executablePath: string
   userDataDir: string
@@ -63,6 +73,11 @@ export interface LaunchOptions {
   appUrl: string
   width: number
   height: number
+  /**
+   * also open a DevTools port on loopback, for the end-to-end harness only: the port has no
+   * authentication, so any local user could drive the window through it
+   */
+  testDebuggingPort?: boolean
 }
 
 /** Switches shared by every launch; root needs --no-sandbox, a visible window --test-type. */
@@ -102,17 +117,57 @@ export function seedProfilePreferences(userDataDir: string): void {
   fs.writeFileSync(file, JSON.stringify(prefs))
 }
 
+/** The switches that say how the driver reaches the browser: a pipe, and a port only for tests. */
+export function debuggingArgs(testDebuggingPort: boolean): string[] {
+  // the driver adds no pipe switch of its own once any debugging switch is given
+  return testDebuggingPort ? ['--remote-debugging-pipe', '--remote-debugging-port=0'] : ['--remote-debugging-pipe']
+}
+
+/** Where the browser writes the number of its DevTools port, when it opens one. */
+export function devToolsPortFile(userDataDir: string): string {
+  return path.join(userDataDir, 'DevToolsActivePort')
+}
+
+/** The browser's DevTools address from its port file ("PORT\n/devtools/browser/ID"), once written. */
+export function readDevToolsEndpoint(userDataDir: string): string | undefined {
+  let text: string
+  try {
+    text = fs.readFileSync(devToolsPortFile(userDataDir), 'utf8')
+  } catch {
+    return undefined
+  }
+  const [port, browserPath] = text.split('\n').map((line) => line.trim())
+  if (!port || !/^\d+$/.test(port) || !browserPath?.startsWith('/devtools/browser/')) return undefined
+  return `ws://127.0.0.1:${port}${browserPath}`
+}
+
+/** The DevTools address of a browser started with `testDebuggingPort`, waiting for its port file. */
+export async function waitForDevToolsEndpoint(userDataDir: string, timeoutMs = 10_000): Promise<string> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const endpoint = readDevToolsEndpoint(userDataDir)
+    if (endpoint) return endpoint
+    if (Date.now() > until) throw new Error('the browser wrote no DevTools port file')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
 export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   fs.mkdirSync(options.userDataDir, { recursive: true })
   seedProfilePreferences(options.userDataDir)
+  // a port file left by an earlier test run would name a port nobody listens on any more
+  fs.rmSync(devToolsPortFile(options.userDataDir), { force: true })
   return puppeteer.launch({
     executablePath: options.executablePath,
     headless: options.headless,
     userDataDir: options.userDataDir,
     defaultViewport: null,
+    // driven over a pipe: no port another local user could attach to, and the browser ends
+    // when the pipe closes with the host, however the host ends
+    pipe: true,
     // the automation bar would cover the page; the blank start tab is not wanted in app mode
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: browserArgs(options),
+    args: [...browserArgs(options), ...debuggingArgs(options.testDebuggingPort === true)],
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,

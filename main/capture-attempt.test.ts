@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AttemptTimeout, createCaptureAttempts, failureReason, screenshotQuality, type Attempt } from './capture-attempt'
+import { createOutputPlacer } from './output-place'
 import { createCapturePage, type CaptureDriverPage, type CaptureViewport, type Job } from './capture-page'
 
 const quiet = { warn: () => undefined, debug: () => undefined }
@@ -75,13 +76,13 @@ describe('one capture attempt', () => {
     const recorded = recordingPage(screenshot)
     const page = createCapturePage({ openWindow: async () => recorded.driver })
     const driver = await page.ensure()
-    const attempts = createCaptureAttempts({ page, timeoutMs, log: quiet })
+    const attempts = createCaptureAttempts({ page, placer: createOutputPlacer(() => false), timeoutMs, log: quiet })
     const job: Job = { sizes: [{ rem: 10, scale: 2 }] }
     const attempt = (name: string, extra: Partial<Attempt> = {}): Attempt => ({
       driver,
       html: 'markup',
       job,
-      output: { width: 120, height: 80, scale: 2, rem: 10, type: 'jpeg', path: path.join(dir, name) },
+      output: { width: 120, height: 80, scale: 2, rem: 10, type: 'jpeg', path: path.join(dir, name), numbered: false },
       metadata: Promise.resolve({ blocks: [], outcome: {} }),
       ...extra,
     })
@@ -107,7 +108,7 @@ describe('one capture attempt', () => {
     const { attempts, attempt, page } = await setup()
     // blocks that are no JPEG segment cannot be set into the screenshot
     const outcome = await attempts.run(attempt('a.jpg', { metadata: Promise.resolve({ blocks: [Buffer.from('junk')], outcome: {} }) }))
-    expect(outcome).toMatchObject({ reason: 'metadata-failed', lost: true })
+    expect(outcome).toMatchObject({ written: { reason: 'metadata-failed', lost: true }, path: path.join(dir, 'a.jpg') })
     expect(fs.readFileSync(path.join(dir, 'a.jpg'))).toEqual(Buffer.from(JPEG_HEAD))
     await page.close()
   })

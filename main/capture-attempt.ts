@@ -1,5 +1,5 @@
 // One attempt at one output: markup into the page, the page sized, the screenshot with its
-// metadata set in, written to a temp file beside the target and renamed into place; given up
+// metadata set in, written to a temp file beside the target and put into place; given up
 // after a time limit so a request can never hang.
 import fs from 'node:fs'
 import type { CaptureReason, OutputType } from '../bridge/types'
@@ -8,6 +8,7 @@ import type { CaptureDriverPage, CapturePage, Job } from './capture-page'
 import type { HostLog } from './log'
 import { withMetadataBlocks } from './metadata-blocks'
 import type { CarriedMetadata, MetadataOutcome } from './output-metadata'
+import type { OutputPlacer } from './output-place'
 import { tempPathBeside } from './temp-files'
 
 /** An attempt that takes longer than this is failed, so a request can never hang. */
@@ -25,6 +26,8 @@ export interface AttemptOutput {
   /** 0 to 1, as the request gave it */
   quality?: number
   path: string
+  /** the page numbered this name to keep an earlier output of its run */
+  numbered: boolean
 }
 
 export interface Attempt {
@@ -36,9 +39,15 @@ export interface Attempt {
   metadata: Promise<CarriedMetadata>
 }
 
+export interface AttemptDone {
+  written: MetadataOutcome
+  /** the path the file took: the output's own, or a numbered one when that is taken */
+  path: string
+}
+
 export interface CaptureAttempts {
-  /** one attempt; what became of the metadata when the file is in place, else it throws */
-  run(attempt: Attempt): Promise<MetadataOutcome>
+  /** one attempt; what became of the metadata and where the file is, else it throws */
+  run(attempt: Attempt): Promise<AttemptDone>
   /** remove the temp files of attempts in flight (host shutting down) */
   removeTemps(): void
 }
@@ -46,6 +55,8 @@ export interface CaptureAttempts {
 export interface CaptureAttemptDeps {
   /** the page's lifecycle, which knows what markup the page holds */
   page: Pick<CapturePage, 'holds' | 'noteLoaded' | 'forgetLoaded'>
+  /** puts the finished file into place without replacing what must stay */
+  placer: OutputPlacer
   timeoutMs?: number
   log: Log
 }
@@ -82,13 +93,13 @@ export function messageOf(error: unknown): string {
 }
 
 export function createCaptureAttempts(deps: CaptureAttemptDeps): CaptureAttempts {
-  const { log, page } = deps
+  const { log, page, placer } = deps
   const timeoutMs = deps.timeoutMs ?? CAPTURE_ATTEMPT_TIMEOUT
   // temp files of attempts in flight, removed on shutdown so none is left in an export folder
   const temps = new Set<string>()
 
-  /** One attempt: screenshot into a temp file beside the target, tags, then rename into place. */
-  const attempt = async ({ driver, html, job, output: out, metadata }: Attempt, aborted: () => boolean): Promise<MetadataOutcome> => {
+  /** One attempt: screenshot into a temp file beside the target, tags, then into place. */
+  const attempt = async ({ driver, html, job, output: out, metadata }: Attempt, aborted: () => boolean): Promise<AttemptDone> => {
     const temp = tempPathBeside(out.path)
     temps.add(temp)
     try {
@@ -134,9 +145,7 @@ export function createCaptureAttempts(deps: CaptureAttemptDeps): CaptureAttempts
       if (written.remarks?.length) log.debug(`exiftool on ${out.path}: ${written.remarks.join('; ')}`)
       if (previous) await driver.setViewport(previous, { settle: false })
       if (aborted()) throw new AttemptTimeout('attempt abandoned')
-      // the finished file replaces any earlier one in a single step
-      await fs.promises.rename(temp, out.path)
-      return written
+      return { written, path: await placer.place(temp, out.path, out.numbered) }
     } catch (error) {
       await fs.promises.rm(temp, { force: true }).catch(() => undefined)
       throw error

@@ -9,7 +9,7 @@ describe('checkCaptureOutput', () => {
   })
   it('takes a missing scale as one pixel per CSS pixel and keeps the quality for the screenshot', () => {
     const { scale: _, ...unscaled } = base
-    expect(checkCaptureOutput({ ...unscaled, quality: 0.7 } as CaptureOutput)).toEqual({ ...base, scale: 1, quality: 0.7 })
+    expect(checkCaptureOutput({ ...unscaled, quality: 0.7 } as CaptureOutput)).toEqual({ ...base, scale: 1, quality: 0.7, numbered: false })
   })
   it.each([
     { width: 0 },

@@ -32,5 +32,5 @@ export function checkCaptureOutput(output: CaptureOutput): AttemptOutput | strin
   }
   const rem = Number(output.rem)
   const { width, height, scale, type, quality } = parsed.value
-  return { width, height, scale, rem: Number.isFinite(rem) ? rem : 0, type, ...(quality === undefined ? {} : { quality }), path: file }
+  return { width, height, scale, rem: Number.isFinite(rem) ? rem : 0, type, ...(quality === undefined ? {} : { quality }), path: file, numbered: output.numbered === true }
 }

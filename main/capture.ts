@@ -1,6 +1,7 @@
 // The capture service: turns one photo's markup into image files, one per output size. Requests
 // are answered one at a time; each output is checked, attempted (capture-attempt.ts) and tried
 // once more in a fresh page (capture-page.ts) before it and the rest of its request are given up.
+import type fs from 'node:fs'
 import path from 'node:path'
 import type { CaptureAnswer, CaptureReason, CaptureRequest, CaptureResult, OutputType } from '../bridge/types'
 import type { TagWriter } from './exif-write'
@@ -11,9 +12,10 @@ import { releaseMemorySoon } from './memory'
 import { createCapturePage, type CaptureDriverPage, type Job } from './capture-page'
 import { createCaptureAttempts, failureReason, messageOf, type AttemptOutput } from './capture-attempt'
 import { checkCaptureOutput } from './capture-output'
+import { createOutputPlacer } from './output-place'
+import { MAX_MARKUP_LENGTH } from '../bridge/output'
 
-/** Markup of a framed photo is tens of kilobytes; far more would only stall the queue. */
-export const MAX_MARKUP_LENGTH = 4 * 1024 * 1024
+export { MAX_MARKUP_LENGTH }
 
 type Log = Pick<HostLog, 'info' | 'warn' | 'error' | 'debug'>
 
@@ -28,9 +30,11 @@ export interface CaptureServiceDeps {
   /** told whenever the capture page opens or closes (it keeps the program alive while open) */
   onWindowChange?(open: boolean): void
   /** where an output may be written (output-target.ts); a refusal is answered for that output */
-  checkTarget(file: string, type: OutputType): { reason: CaptureReason; detail: string } | undefined
+  checkTarget(file: string, type: OutputType, numbered: boolean): { reason: CaptureReason; detail: string } | undefined
   /** when this host started; temp files older than that are left-overs of an earlier run */
   startedAt?: number
+  /** whether a file (an lstat) is a photo open in the editor, which an output never replaces */
+  isOpenPhoto?(stat: fs.Stats): Promise<boolean> | boolean
 }
 
 /** Finds the file the page handed over with a request, checked to be the photo's own. */
@@ -60,7 +64,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const log = deps.log ?? hostLog
   const page = createCapturePage({ openWindow: deps.openWindow, idleTimeoutMs: deps.idleTimeoutMs, onWindowChange: deps.onWindowChange })
   let queue: Promise<unknown> = Promise.resolve()
-  const attempts = createCaptureAttempts({ page, timeoutMs: deps.attemptTimeoutMs, log })
+  const placer = createOutputPlacer(deps.isOpenPhoto ?? (() => false))
+  const attempts = createCaptureAttempts({ page, placer, timeoutMs: deps.attemptTimeoutMs, log })
   const staleTemps = createStaleTempSweeper(deps.startedAt ?? Date.now() - process.uptime() * 1000, log)
 
   /** The photo's own file, when the page named one and it is still the file the photo was read from. */
@@ -106,7 +111,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     for (const [index, output] of outputs.entries()) {
       const checked = checks[index]!
       if (typeof checked === 'string') return refuse(index, { reason: 'invalid-output', detail: checked })
-      const refusal = deps.checkTarget(checked.path, checked.type)
+      const refusal = deps.checkTarget(checked.path, checked.type, checked.numbered)
       if (refusal) return refuse(index, refusal)
       staleTemps.sweep(path.dirname(checked.path))
       let done = false
@@ -125,10 +130,11 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         }
         const started = Date.now()
         try {
-          const metadata = await attempts.run({ driver, html: String(request.html ?? ''), job, output: checked, metadata: carried.get(checked.type)! })
-          log.debug(`capture: ${checked.path} written in ${Date.now() - started} ms`)
+          const { written: metadata, path: placed } = await attempts.run({ driver, html: String(request.html ?? ''), job, output: checked, metadata: carried.get(checked.type)! })
+          log.debug(`capture: ${placed} written in ${Date.now() - started} ms`)
+          if (placed !== checked.path) log.info(`capture: ${checked.path} is taken, wrote ${placed}`)
           results.push({
-            path: checked.path,
+            path: placed,
             status: metadata.lost ? 'written-without-metadata' : 'written',
             ...(metadata.reason ? { reason: metadata.reason } : {}),
             ...(metadata.detail ? { detail: metadata.detail } : {}),

@@ -19,12 +19,14 @@ it('routes every channel with its arguments in order', async () => {
     getSysFonts: async () => ['Noto Sans CJK SC'],
     manageSaveDirectory: (newDir, oldDir) => (calls.push(['save', newDir, oldDir]), newDir ?? '/docs/Vantrel'),
     resolveSource: async () => ({}),
+    notePhotoFiles: async (_caller, tokens) => void calls.push(['note', tokens]),
   }
   const table = createChannelTable(deps)
   const caller = { executionContextId: 1 } as BridgeCaller
   const call = async (channel: string, ...args: unknown[]) => answerBridgeCall(table, JSON.parse(JSON.stringify({ channel, args })), caller, console)
 
   expect(await call('captureDOM', { html: '', output: [] })).toEqual({ ok: true, value: { paths: ['/out/a.jpg'], results: [{ path: '/out/a.jpg', status: 'written' }] } })
+  expect(await call('notePhotoFiles', ['t1', 7, 't2'])).toEqual({ ok: true })
   expect(await call('openDirectoryDialog')).toEqual({ ok: true })
   expect(await call('showCtxMenu', [{ label: 'x', id: 'b', click: null }])).toEqual({ ok: true, value: 'b' })
   expect(await call('openTargetPath', '/tmp')).toEqual({ ok: true })
@@ -38,7 +40,8 @@ it('routes every channel with its arguments in order', async () => {
   expect(await call('config:delete', 'k')).toEqual({ ok: true })
   expect(await call('config:get', 'k')).toEqual({ ok: true })
   expect(((await call('getAppVersion')) as { value: { currentVersion: string } }).value.currentVersion).toBe('1')
-  expect(calls.map((entry) => entry[0])).toEqual(['capture', 'menu', 'open', 'save', 'save'])
-  expect(calls[3]).toEqual(['save', undefined, undefined])
+  expect(calls.map((entry) => entry[0])).toEqual(['capture', 'note', 'menu', 'open', 'save', 'save'])
+  expect(calls[1]).toEqual(['note', ['t1', 't2']])
+  expect(calls[4]).toEqual(['save', undefined, undefined])
   fs.rmSync(dir, { recursive: true, force: true })
 })

@@ -16,13 +16,27 @@ export interface ChannelDeps {
   openTargetPath(target: string): Promise<void>
   getSysFonts(): Promise<string[]>
   manageSaveDirectory(newDir?: string, oldDir?: string): string
-  /** the photo file the calling page handed over with a capture request */
-  resolveSource(caller: BridgeCaller, token: string): Promise<SourceState>
+  /** the photo file the calling page handed over with a capture request; `release` ends its use */
+  resolveSource(caller: BridgeCaller, token: string): Promise<SourceState & { release?(): Promise<void> }>
+  /** the files the calling page has opened as photos */
+  notePhotoFiles(caller: BridgeCaller, tokens: string[]): Promise<void>
 }
 
 export function createChannelTable(deps: ChannelDeps): ChannelTable {
   return {
-    captureDOM: (caller, request) => deps.capture.handleCapture(request, (token) => deps.resolveSource(caller, token)),
+    async captureDOM(caller, request) {
+      const sources: Array<{ release?(): Promise<void> }> = []
+      try {
+        return await deps.capture.handleCapture(request, async (token) => {
+          const source = await deps.resolveSource(caller, token)
+          sources.push(source)
+          return source
+        })
+      } finally {
+        for (const source of sources) await source.release?.()
+      }
+    },
+    notePhotoFiles: (caller, tokens) => deps.notePhotoFiles(caller, tokens),
     openDirectoryDialog: () => deps.openDirectoryDialog(),
     showCtxMenu: (_caller, items) => deps.showContextMenu(items),
     openTargetPath: (_caller, target) => deps.openTargetPath(target),

@@ -1,6 +1,7 @@
 // Which metadata goes into an exported file, and writing it with ExifTool.
 import type { ExifRecord, OutputType } from '../bridge/types'
 import { displayNumber, toExifToolName, toExifToolTags, type TagSet, type WriteTagValue } from './exif-translate'
+import { exifToolProcessOptions } from './exiftool-process'
 
 export type { TagSet, WriteTagValue } from './exif-translate'
 
@@ -260,7 +261,9 @@ export async function createExifToolWriter(): Promise<TagWriter> {
   type Instance = InstanceType<typeof ExifTool>
   let exiftool: Instance | undefined
   let warmed: Instance | undefined
-  const instance = () => (exiftool ??= new ExifTool({ maxProcs: 1, taskTimeoutMillis: 30_000 }))
+  // its process quits by itself when the host is gone
+  const processOptions = await exifToolProcessOptions()
+  const instance = () => (exiftool ??= new ExifTool({ maxProcs: 1, taskTimeoutMillis: 30_000, ...processOptions }))
   const run = async (file: string, tags: TagSet, extra: string[]): Promise<string[]> => {
     const result = await instance().write(file, assignmentsOf(tags) as Parameters<Instance['write']>[1], {
       writeArgs: ['-overwrite_original', ...extra],

@@ -127,6 +127,16 @@ describe('metadata copied from the photo file', () => {
     ])
   })
 
+  it('writes the record when ExifTool cannot copy from the photo file, and says that, not that it changed', async () => {
+    const file = await blank('jpeg', 'unreadable')
+    // the library refuses a name with a line break in ExifTool's argument list
+    const unreadable = path.join(path.dirname(file), 'line\nbreak.jpg')
+    await fs.promises.copyFile(path.join(CAMERA, 'canon-south.jpg'), unreadable)
+    const outcome = await write(file, 'jpeg', { path: unreadable })
+    expect(outcome.reason).toBe('source-unreadable')
+    expect(((await reader.readRaw(file, ['-n'])) as Record<string, unknown>).Software).toMatch(/^Vantrel v/)
+  })
+
   it('names an edit ExifTool refuses and writes the rest', async () => {
     const file = await blank('jpeg', 'refused')
     const outcome = await write(file, 'jpeg', { path: path.join(CAMERA, 'sport-fast.jpg') }, { edits: { MeteringMode: 'Pattern', Model: 'ILCE-1 II' } })

@@ -58,12 +58,15 @@ export async function writeOutputMetadata(
   const { fromFile, fromRecord } = plans
   let report: WriteReport | undefined
   let sourceProblem = source.unavailable ?? ''
+  // the file was there and unchanged, but ExifTool could not copy from it
+  let copyRefused = false
   if (fromFile) {
     try {
       report = await writer.write(file, fromFile)
     } catch (error) {
-      // a file that ExifTool cannot read (changed, broken) still leaves the record to write
+      // a file that ExifTool cannot read (broken) still leaves the record to write
       sourceProblem = messageOf(error)
+      copyRefused = true
     }
   }
   if (!report) {
@@ -82,7 +85,7 @@ export async function writeOutputMetadata(
     ...(missing.length ? { warning: missing.join('; ') } : {}),
     ...(report.warnings.length ? { remarks: report.warnings } : {}),
   }
-  if (sourceProblem) return { reason: 'source-unavailable', detail: [sourceProblem, ...refused].join('; '), ...notes }
+  if (sourceProblem) return { reason: copyRefused ? 'source-unreadable' : 'source-unavailable', detail: [sourceProblem, ...refused].join('; '), ...notes }
   if (refused.length) return { reason: 'tags-refused', detail: refused.join(', '), ...notes }
   return notes
 }

@@ -55,6 +55,8 @@ describe('output targets', () => {
     ['a link of that name, even to a picture', 'chosen/link.jpg', 'jpeg', 'not-replaceable'],
   ])('%s (%s as %s): %s', (_case, file, type, reason) => {
     expect(targets.check(at(file), type)?.reason).toBe(reason)
+    // a numbered output never replaces what is there, so only the folder and extension count
+    expect(targets.check(at(file), type, true)?.reason).toBe(reason === 'not-replaceable' ? undefined : reason)
   })
 
   it('allows the stored save folder and default folder, also after the configuration moved on', () => {

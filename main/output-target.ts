@@ -20,8 +20,11 @@ export interface OutputTargets {
    * allowed for the rest of the run, since photos opened earlier still export into them
    */
   noteConfig(stored: unknown): void
-  /** undefined when `file` may be written for an output of `type` */
-  check(file: string, type: OutputType): TargetRefusal | undefined
+  /**
+   * undefined when `file` may be written for an output of `type`; a `numbered` output never
+   * replaces what stands there (it takes the next free name), so that is not looked at
+   */
+  check(file: string, type: OutputType, numbered?: boolean): TargetRefusal | undefined
 }
 
 const EXTENSIONS: Record<OutputType, readonly string[]> = {
@@ -89,7 +92,7 @@ export function createOutputTargets(): OutputTargets {
       note(saveDirectory)
       note(defaultPath)
     },
-    check(file, type) {
+    check(file, type, numbered = false) {
       const ext = path.extname(file).toLowerCase()
       if (!EXTENSIONS[type].includes(ext)) {
         return { reason: 'path-not-allowed', detail: `a ${type} output must be named ${EXTENSIONS[type].join(' or ')}, not ${path.basename(file)}` }
@@ -97,7 +100,7 @@ export function createOutputTargets(): OutputTargets {
       const parent = pathKey(realOrResolved(path.dirname(file)))
       const allowed = [...folders].some((dir) => pathKey(realOrResolved(dir)) === parent)
       if (!allowed) return { reason: 'path-not-allowed', detail: `${path.dirname(file)} is not a folder chosen for exports` }
-      return replaceableRefusal(file, type)
+      return numbered ? undefined : replaceableRefusal(file, type)
     },
   }
 }

@@ -113,4 +113,23 @@ describe('page server with a slow client', () => {
       await slow.close()
     }
   })
+
+  it('closes connections that never send anything, and ones left idle after an answer', async () => {
+    const quiet = await startPageServer(root, console, { headersMs: 10_000, requestMs: 20_000, checkEveryMs: 1_000, idleMs: 200 })
+    try {
+      const { hostname, port } = new URL(quiet.origin)
+      const closed = (socket: net.Socket) => new Promise<boolean>((resolve) => {
+        socket.once('close', () => resolve(true))
+        setTimeout(() => resolve(false), 10_000)
+      })
+      const silent = net.connect(Number(port), hostname)
+      const answered = net.connect(Number(port), hostname, () => answered.write(`GET /index.html HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`))
+      let answer = ''
+      answered.on('data', (chunk) => (answer += chunk.toString()))
+      expect(await Promise.all([closed(silent), closed(answered)])).toEqual([true, true])
+      expect(answer).toContain('200 OK')
+    } finally {
+      await quiet.close()
+    }
+  })
 })

@@ -69,10 +69,17 @@ export interface PageServerTimeouts {
   requestMs: number
   /** how often stalled connections are looked for */
   checkEveryMs: number
+  /**
+   * a connection on which nothing arrives or leaves for this long is closed: the request
+   * timeouts only start with a request's first byte, so a silent socket would stay forever
+   */
+  idleMs?: number
 }
 
 // a page load is a handful of small local requests; a client this slow is not our window
-const DEFAULT_TIMEOUTS: PageServerTimeouts = { headersMs: 10_000, requestMs: 20_000, checkEveryMs: 1_000 }
+const DEFAULT_TIMEOUTS: PageServerTimeouts = { headersMs: 10_000, requestMs: 20_000, checkEveryMs: 1_000, idleMs: 5_000 }
+/** Far more than the two windows ever open at once; a flood beyond it is turned away, not held. */
+export const MAX_CONNECTIONS = 128
 
 function buildStamp(root: string): number {
   try {
@@ -143,6 +150,15 @@ export async function startPageServer(
       })
       response.end(request.method === 'HEAD' ? undefined : body)
     })
+  })
+  server.maxConnections = MAX_CONNECTIONS
+  const idleMs = timeouts.idleMs ?? DEFAULT_TIMEOUTS.idleMs!
+  // the same rule once requests came: while one runs, and between them on a kept-alive connection
+  server.timeout = idleMs
+  server.keepAliveTimeout = idleMs
+  server.on('connection', (socket) => {
+    // a browser reconnects when it needs to; an idle keep-alive connection costs it nothing
+    socket.setTimeout(idleMs, () => socket.destroy())
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

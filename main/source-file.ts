@@ -1,35 +1,12 @@
-// Finds the file a photo came from: the page hands its File object over with a capture request,
-// and DevTools tells where that object lies on disk. A File the page made itself has no path.
-import fs from 'node:fs'
+// Finds the file a photo came from: the page hands its File object over under a token, and
+// DevTools tells where that object lies on disk. A File the page made itself has no path.
 import path from 'node:path'
 import type { CDPSession } from 'puppeteer-core'
 import { CAPTURE_SOURCE_LOOKUP } from '../bridge/types'
 import type { SourceState } from './output-metadata'
+import type { FileFacts, PhotoFiles, SourceCopy } from './photo-files'
 
 const OBJECT_GROUP = 'vantrel-capture-source'
-
-/** The file object's size and time as the page saw them when the user gave it. */
-interface FileFacts {
-  size: number
-  lastModified: number
-}
-
-/** Compare the file on disk with what the page holds: the metadata must come from the same file. */
-export async function checkSourceFile(file: string, facts: FileFacts): Promise<SourceState> {
-  if (!path.isAbsolute(file)) return { unavailable: 'no absolute path' }
-  let stat: fs.Stats
-  try {
-    stat = await fs.promises.stat(file)
-  } catch {
-    return { unavailable: 'the photo file is gone' }
-  }
-  if (!stat.isFile()) return { unavailable: 'the photo file is gone' }
-  // the page keeps whole milliseconds
-  if (stat.size !== facts.size || Math.abs(Math.floor(stat.mtimeMs) - facts.lastModified) > 1) {
-    return { unavailable: 'the photo file changed since it was opened' }
-  }
-  return { path: file }
-}
 
 /** Where the call came from: the session it came in on and the script context that made it. */
 export interface SourceCaller {
@@ -37,8 +14,11 @@ export interface SourceCaller {
   executionContextId: number
 }
 
-/** The photo file behind `token` in the calling page, checked against what the page holds. */
-export async function resolveSourceFile(caller: SourceCaller, token: string): Promise<SourceState> {
+/** The file on disk behind a page's file object, with the facts the page holds of it. */
+type PageFile = { file: string; facts: FileFacts } | { state: SourceState }
+
+/** The file behind `token` in the calling page; `state` where there is none to read. */
+async function pageFile(caller: SourceCaller, token: string): Promise<PageFile> {
   const { session } = caller
   try {
     const { result } = await session.send('Runtime.evaluate', {
@@ -46,7 +26,7 @@ export async function resolveSourceFile(caller: SourceCaller, token: string): Pr
       contextId: caller.executionContextId,
       objectGroup: OBJECT_GROUP,
     })
-    if (!result.objectId) return { unavailable: 'the page handed no file over' }
+    if (!result.objectId) return { state: { unavailable: 'the page handed no file over' } }
     const facts = await session.send('Runtime.callFunctionOn', {
       objectId: result.objectId,
       functionDeclaration: 'function () { return this instanceof File ? { size: this.size, lastModified: this.lastModified } : null }',
@@ -54,11 +34,30 @@ export async function resolveSourceFile(caller: SourceCaller, token: string): Pr
     })
     const value = facts.result.value as FileFacts | null
     // a Blob or a File the page made: nothing on disk to copy from
-    if (!value) return {}
+    if (!value) return { state: {} }
     const { path: file } = await session.send('DOM.getFileInfo', { objectId: result.objectId })
-    if (!file) return {}
-    return await checkSourceFile(file, value)
+    if (!file) return { state: {} }
+    if (!path.isAbsolute(file)) return { state: { unavailable: 'no absolute path' } }
+    return { file, facts: value }
   } finally {
     await session.send('Runtime.releaseObjectGroup', { objectGroup: OBJECT_GROUP }).catch(() => undefined)
   }
+}
+
+/** The page has opened the files behind `tokens`: the host takes note of each as it is now. */
+export async function notePageFiles(caller: SourceCaller, tokens: readonly string[], files: PhotoFiles): Promise<void> {
+  for (const token of tokens) {
+    const found = await pageFile(caller, token).catch(() => undefined)
+    if (found && 'file' in found) files.note(found.file, found.facts)
+  }
+}
+
+/**
+ * The photo file behind `token` in the calling page, as a private copy of its bytes once they are
+ * checked to be those of the file that was opened; `release` removes the copy.
+ */
+export async function resolveSourceFile(caller: SourceCaller, token: string, files: PhotoFiles): Promise<SourceState & Partial<SourceCopy>> {
+  const found = await pageFile(caller, token)
+  if ('state' in found) return found.state
+  return files.copyForMetadata(found.file, found.facts)
 }

@@ -5,6 +5,7 @@ export const captureReasonText: Record<CaptureReason, string> = {
   'metadata-failed': '元数据未写入',
   'tags-refused': '部分参数未写入',
   'source-unavailable': '原图已删除或已更改，只写入了载入时读取的元数据',
+  'source-unreadable': '无法从原图复制元数据，只写入了载入时读取的元数据',
   'invalid-output': '导出尺寸无效',
   'path-not-allowed': '不在所选的导出目录内',
   'not-replaceable': '同名文件不是同类图片，未覆盖',

@@ -4,6 +4,7 @@ import type { CaptureAnswer, CaptureRequest, ExifRecord, OutputPreset, PhotoSett
 import type { VnPhotoLike } from '../types'
 import { createExportRunner, type ExportDeps } from './export-runner'
 import { createProgress } from './progress'
+import { MAX_MARKUP_LENGTH } from '../../bridge/output'
 
 function preset(width: number | string, height: number | string, extra: Partial<OutputPreset> = {}): OutputPreset {
   return { width, height, scale: 1, type: 'jpeg', quality: 0.8, ...extra }
@@ -391,5 +392,43 @@ describe('the picture an export draws', () => {
     finish()
     await t.handleExport()
     expect(t.requests[0].html).toContain('src="blob:full"')
+  })
+})
+
+describe('names the host chose', () => {
+  it('are what the summary names, and no later photo of the run is sent to them', async () => {
+    const outputs = [preset(64, 48)]
+    const photos = [fakePhoto('a.jpg', { outputs }), fakePhoto('a.png', { outputs })]
+    // the first photo's plain name is a photo open in the editor: the host numbered it
+    const t = setup(photos, {
+      answer: (request) => {
+        const out = request.output[0]!
+        const path = out.path === '/out/a@64x48.jpg' ? '/out/a@64x48-2.jpg' : out.path
+        return { paths: [path], results: [{ path, status: 'written' }] }
+      },
+    })
+    await t.handleExportAll()
+    expect(t.outputsOf(t.requests[0]!)).toEqual([expect.objectContaining({ path: '/out/a@64x48.jpg' })])
+    expect(t.outputsOf(t.requests[0]!)[0]).not.toHaveProperty('numbered')
+    expect(t.outputsOf(t.requests[1]!)).toEqual([expect.objectContaining({ path: '/out/a@64x48-3.jpg', numbered: true })])
+    expect(t.progress.summary).toBe('同名文件已加序号以免覆盖：a@64x48-2.jpg、a@64x48-3.jpg')
+  })
+
+  it('a numbered name the host kept as asked is named as well; a plain one written as asked is not', async () => {
+    const outputs = [preset(64, 48)]
+    const t = setup([fakePhoto('a.jpg', { outputs }), fakePhoto('a.png', { outputs })])
+    await t.handleExportAll()
+    expect(t.progress.summary).toBe('同名文件已加序号以免覆盖：a@64x48-2.jpg')
+  })
+})
+
+describe('markup over the limit', () => {
+  it('is not sent, and the summary says why', async () => {
+    const t = setup([fakePhoto('a.jpg', { outputs: [preset(64, 48), preset(32, 24)] })])
+    t.deps.snapshot = () => ({ content: { width: 800, height: 600, rootFontSize: 100 }, html: `<div class="vn-render">${'x'.repeat(MAX_MARKUP_LENGTH)}</div>` })
+    const runner = createExportRunner(t.deps)
+    await runner.handleExport()
+    expect(t.requests).toEqual([])
+    expect(t.progress.summary).toBe('已写入 0 个文件；未完成：a.jpg（2 个文件未写入：页面内容过大）')
   })
 })

@@ -1,12 +1,13 @@
 // Drives an export run over the live preview: one capture request per photo, waiting for each
 // answer. Everything outside the page's state comes in through ExportDeps, so runs can be tested.
-import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from '../../bridge/types'
+import type { CaptureAnswer, CaptureOutput, CaptureRequest, CaptureResult, PhotoSettings } from '../../bridge/types'
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import { withPhotoSource, type PreviewSnapshot } from './export-markup'
 import { copySuffices, neededCopyLongSide } from './photo-source'
 import { reasonText } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
+import { MAX_MARKUP_LENGTH } from '../../bridge/output'
 import { fitOutput } from './output-fit'
 import { checkPresetSize } from './output-validate'
 
@@ -47,6 +48,10 @@ interface Run {
 
 interface PhotoOutcome {
   written: number
+  /** files the host wrote under another name than the plain one, so as not to replace a file */
+  renamed?: string[]
+  /** the full paths of those the host chose itself, not the page */
+  renamedPaths?: string[]
   /** why the photo is not fully exported; empty when every output was written */
   problem: string
   /** written files whose metadata is missing or incomplete */
@@ -70,19 +75,27 @@ export function runSummary(written: number, failed: string[], renamed: string[],
   return parts.join('。')
 }
 
-/** What one answer says of a photo: how many files, what is missing and why. */
-function outcomeOf(answer: CaptureAnswer, asked: number): PhotoOutcome {
+/**
+ * What one answer says of a photo: how many files, what is missing and why, and which files got
+ * another name than the plain one they were asked under (`plain`, in output order).
+ */
+function outcomeOf(answer: CaptureAnswer, asked: number, plain: string[] = [], sent: string[] = []): PhotoOutcome {
   const written = answer.paths.length
   const results = answer.results
+  const isWritten = (result: CaptureResult) => result.status === 'written' || result.status === 'written-without-metadata'
+  const otherThan = (names: string[]) =>
+    results.flatMap((result, i) => (isWritten(result) && names[i] !== undefined && result.path !== names[i] ? [result.path] : []))
+  const renamed = otherThan(plain).map(fileNameOf)
+  const renamedPaths = otherThan(sent)
   const metadata = results.flatMap((result) =>
     (result.status === 'written' || result.status === 'written-without-metadata') && result.reason
       ? [`${fileNameOf(result.path)}（${reasonText(result)}）`]
       : [],
   )
   const missing = asked - written
-  if (missing <= 0) return { written, problem: '', metadata }
+  if (missing <= 0) return { written, renamed, renamedPaths, problem: '', metadata }
   const reasons = [...new Set(results.filter((r) => r.status === 'failed' || r.status === 'refused').map(reasonText))].filter(Boolean)
-  return { written, problem: `${missing} 个文件未写入${reasons.length ? `：${reasons.join('，')}` : ''}`, metadata }
+  return { written, renamed, renamedPaths, problem: `${missing} 个文件未写入${reasons.length ? `：${reasons.join('，')}` : ''}`, metadata }
 }
 
 /** Why a photo cannot be exported: its picture could not be made, so the preview has none. */
@@ -165,14 +178,17 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
     await deps.beforeSnapshot()
     const snap = deps.snapshot(photo)
     const stem = photoStem(photo.name)
+    const plain: string[] = []
     const output: CaptureOutput[] = valid.map(({ preset, size }) => {
       const fitted = fitOutput(size.width, size.height, snap.content, background.mode)
       const wanted = joinOutputPath(outputPath, outputFileName(stem, size.width, size.height, size.type))
+      plain.push(wanted)
       const path = run.claim(wanted)
-      if (path !== wanted) run.renamed.push(fileNameOf(path))
       // the host is sent what it uses of the output, nothing else
       const quality = preset.quality === undefined ? {} : { quality: preset.quality }
-      return { width: fitted.width, height: fitted.height, scale: size.scale, type: size.type, ...quality, rem: fitted.rem, path }
+      // a numbered name keeps an earlier output of this run: the host never replaces a file there
+      const numbered = path === wanted ? {} : { numbered: true }
+      return { width: fitted.width, height: fitted.height, scale: size.scale, type: size.type, ...quality, rem: fitted.rem, path, ...numbered }
     })
 
     const request: CaptureRequest = {
@@ -183,14 +199,22 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       retainExif: deps.retainExif(),
       edits: editedExif(photo.state.exif, photo.state.modifiedExif),
     }
+    if (request.html.length > MAX_MARKUP_LENGTH) {
+      // the host refuses it as well, but only after the whole text has crossed the bridge
+      const refused: CaptureAnswer = { paths: [], results: output.map((o) => ({ path: o.path, status: 'refused', reason: 'markup-too-large' })) }
+      return outcomeOf(refused, outputs.length)
+    }
     const answer = await deps.capture(request, photo.file)
-    return outcomeOf(answer, outputs.length)
+    return outcomeOf(answer, outputs.length, plain, output.map((o) => o.path))
   }
 
   async function exportOne(photo: VnPhotoLike, run: Run): Promise<void> {
     try {
       const outcome = await exportToImage(photo, run)
       run.written += outcome.written
+      run.renamed.push(...(outcome.renamed ?? []))
+      // a name the host chose is this run's too: no later photo may be sent to it
+      for (const name of outcome.renamedPaths ?? []) run.claim(name)
       if (outcome.problem) run.failed.push(`${photo.name}（${outcome.problem}）`)
       run.metadata.push(...outcome.metadata)
     } catch (error) {

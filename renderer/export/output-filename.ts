@@ -1,5 +1,6 @@
 // File names and paths of exported images: "<stem>@<width>x<height>.<ext>" in the export folder.
 import type { OutputPreset, OutputType } from '../../bridge/types'
+import { numberedPath } from '../../bridge/output'
 import { checkPresetSize } from './output-validate'
 
 /** The longest file name, in UTF-8 bytes, of the common file systems (NTFS counts UTF-16 units, never more). */
@@ -74,13 +75,8 @@ export function joinOutputPath(folder: string, fileName: string): string {
 export function createPathClaimer(): (path: string) => string {
   const taken = new Set<string>()
   return (path) => {
-    const dot = path.lastIndexOf('.')
-    const slash = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'))
-    const hasExt = dot > slash
-    const base = hasExt ? path.slice(0, dot) : path
-    const ext = hasExt ? path.slice(dot) : ''
     let candidate = path
-    for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = `${base}-${n}${ext}`
+    for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = numberedPath(path, n)
     taken.add(candidate.toLowerCase())
     return candidate
   }

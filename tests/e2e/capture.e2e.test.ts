@@ -222,4 +222,21 @@ describe('captureDOM', () => {
     // an empty list opens nothing and answers nothing
     expect(await capture({ html: markup(), output: [], dpi: 0, exif: {} })).toEqual([])
   })
+
+  it('refuses a call far over the markup limit before reading it, and still answers the next', async () => {
+    const file = path.join(outDir, 'huge@10x10.jpg')
+    const error = await host.page.evaluate(
+      (target) =>
+        window.api!.captureDOM({ html: 'x'.repeat(40 * 1024 * 1024), output: [{ width: 10, height: 10, scale: 1, type: 'jpeg', rem: 0, path: target }], dpi: 0, exif: {} }).then(
+          () => '',
+          (e: Error) => e.message,
+        ),
+      file,
+    )
+    expect(error).toContain('request too large')
+    expect(fs.existsSync(file)).toBe(false)
+    expect(host.logs()).toMatch(/refused a call of \d+ characters/)
+    expect(await capture({ html: markup(), output: [], dpi: 0, exif: {} })).toEqual([])
+  })
 })
+

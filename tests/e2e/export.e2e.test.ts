@@ -190,6 +190,39 @@ describe('export of the current photo', () => {
   })
 })
 
+describe('export into the folder of the photos', () => {
+  it('leaves every open photo and every other file as it was, and names the files it numbered', async () => {
+    await freshEditor(false)
+    const photoDir = fs.mkdtempSync(path.join(host.dataDir, 'photos-'))
+    const put = (name: string, from: string) => fs.copyFileSync(fixture(from), path.join(photoDir, name))
+    // photos whose names are those the export of another would take
+    put('a.jpg', 'landscape-nikon.jpg')
+    put('a@64x48.jpg', 'portrait.jpg')
+    put('d.jpg', 'landscape-nikon.jpg')
+    put('d.png', 'square.png')
+    put('d@64x48-2.jpg', 'orientation-6.jpg')
+    // not open: an unrelated file of the next numbered name
+    fs.writeFileSync(path.join(photoDir, 'd@64x48-3.jpg'), 'not a photo of this run')
+    const opened = ['a.jpg', 'a@64x48.jpg', 'd.jpg', 'd.png', 'd@64x48-2.jpg']
+    const before = new Map(fs.readdirSync(photoDir).map((name) => [name, fs.readFileSync(path.join(photoDir, name))]))
+
+    await addPhotos(page, opened.map((name) => path.join(photoDir, name)))
+    await waitForPhotos(page, opened.length)
+    await setExportSettings(page, { outputPath: photoDir, outputs: [{ width: 64, height: 48, scale: 1, type: 'jpeg', quality: 0.8 }], backgroundMode: 'color' })
+    await clickButton(page, '.vn-menu', '导出全部')
+    const text = await waitForFinished(page)
+    await clickButton(page, '.vn-progress', '完成')
+
+    for (const [name, bytes] of before) expect(fs.readFileSync(path.join(photoDir, name)).equals(bytes), name).toBe(true)
+    const added = fs.readdirSync(photoDir).filter((name) => !before.has(name)).sort()
+    // a.jpg's plain name is an open photo; d.png's numbered name is one too, and the next is taken
+    expect(added).toEqual(['a@64x48-2.jpg', 'a@64x48@64x48.jpg', 'd@64x48-2@64x48.jpg', 'd@64x48-4.jpg', 'd@64x48.jpg'])
+    for (const name of added) expect(imageSize(fs.readFileSync(path.join(photoDir, name))), name).toMatchObject({ width: 64, height: 48 })
+    expect(text).toContain('同名文件已加序号以免覆盖：a@64x48-2.jpg、d@64x48-4.jpg')
+    expect(text).toContain('已处理 5 张')
+  })
+})
+
 describe('a photo whose picture could not be made', () => {
   it('shows a message in the preview, and the export refuses it but writes the others', async () => {
     await freshEditor(false)

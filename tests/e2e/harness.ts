@@ -1,5 +1,7 @@
 // Starts the real host (dist/main/index.js) headless against the installed Chromium and
-// connects puppeteer to the same browser, so a test can drive the main window.
+// connects puppeteer to the same browser, so a test can drive the main window. The host drives
+// its browser over a pipe; only with VANTREL_TEST=1, which this sets, does the browser also open
+// a loopback DevTools port for this second connection.
 //
 //   const host = await startHost({ dataDir?, env?, rendererDir? })
 //   host.page      puppeteer Page of the main window, `window.api` already installed
@@ -85,7 +87,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
       child.kill('SIGKILL')
       await waitForExit(child, 5_000)
     }
-    // a host killed outright cannot close its browser: do it here
+    // the browser ends with the host's pipe; this only guards against a browser that hangs
     const browserPid = Number(/VANTREL_BROWSER_PID (\d+)/.exec(output)?.[1])
     if (browserPid) {
       try {

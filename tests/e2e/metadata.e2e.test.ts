@@ -75,6 +75,20 @@ describe('exported files keep the photo file\'s metadata', () => {
     },
   )
 
+  it('copies them from a file whose name holds a line break', async () => {
+    const source = path.join(fs.mkdtempSync(path.join(host.dataDir, 'photo-')), 'line\nbreak.jpg')
+    fs.copyFileSync(path.join(CAMERA, 'canon-south.jpg'), source)
+    await addPhotos(page, [source])
+    await waitForPhotos(page, 1)
+    const { text, files } = await exportAll('linebreak')
+    expect(text).not.toContain('元数据')
+    // the same bytes under a name the test's own ExifTool takes
+    const before = await readTags(exiftool, path.join(CAMERA, 'canon-south.jpg'))
+    for (const [i, file] of files.entries()) {
+      expect(differences(before, await readTags(exiftool, file), { skip: cannotHold(OUTPUTS[i]!.type) }), file).toEqual([])
+    }
+  })
+
   it('writes the typed values and a device\'s values over the file\'s own', async () => {
     const source = path.join(CAMERA, 'canon-south.jpg')
     await addPhotos(page, [source])
@@ -123,11 +137,31 @@ async function pictureDistance(a: string, b: string): Promise<number> {
 }
 
 describe('a photo whose file is out of reach', () => {
+  /** The photo's bytes with another person's name in them: the same size, other metadata. */
+  const otherPersons = (file: string) => Buffer.from(fs.readFileSync(file).toString('latin1').replaceAll('Ana Tester', 'Eve Outsid'), 'latin1')
+  const keepTimes = (file: string, change: () => void) => {
+    const { atime, mtime } = fs.statSync(file)
+    change()
+    fs.utimesSync(file, atime, mtime)
+  }
+
   it.each([
     ['deleted', (file: string) => fs.rmSync(file)],
     ['replaced by another photo', (file: string) => fs.copyFileSync(path.join(CAMERA, 'night-30s.jpg'), file)],
+    [
+      'swapped for a link to a file of the same size and time',
+      (file: string) => {
+        const other = path.join(path.dirname(file), 'other.jpg')
+        fs.writeFileSync(other, otherPersons(file))
+        const { atime, mtime } = fs.statSync(file)
+        fs.utimesSync(other, atime, mtime)
+        fs.rmSync(file)
+        fs.symlinkSync(other, file)
+      },
+    ],
+    ['overwritten in place with its time put back', (file: string) => keepTimes(file, () => fs.writeFileSync(file, otherPersons(file)))],
   ])('exports its own picture and the metadata read at load when its file was %s, and says so', async (_, change) => {
-    const copy = path.join(host.dataDir, 'canon-south.jpg')
+    const copy = path.join(fs.mkdtempSync(path.join(host.dataDir, 'photo-')), 'canon-south.jpg')
     fs.copyFileSync(path.join(CAMERA, 'canon-south.jpg'), copy)
     const reference = await exportedFromFile(copy)
     await addPhotos(page, [copy])
@@ -136,6 +170,7 @@ describe('a photo whose file is out of reach', () => {
     const { text, files } = await exportAll('canon-south')
     expect(text).toContain('原图已删除或已更改')
     for (const [i, file] of files.entries()) {
+      expect(fs.readFileSync(file).includes('Eve Outsid'), file).toBe(false)
       const after = await readTags(exiftool, file)
       expect(differences(reference.tags, after, { skip: recordOnly(OUTPUTS[i]!.type), close: true }), file).toEqual([])
     }
