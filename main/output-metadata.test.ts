@@ -112,7 +112,7 @@ describe('metadata copied from the photo file', () => {
     const file = await blank('jpeg', 'gone')
     const outcome = await writeFor(
       file,
-      { retainExif: true, exif: { Make: 'Canon', FNumber: 'f/2.8', ExposureTime: '1/213', GPSLatitude: -33.8568, GPSLatitudeRef: 'S', MeteringMode: 5 }, dpi: 0 },
+      { retainExif: true, exif: { Make: 'Canon', FNumber: 2.8, ExposureTime: 1 / 213, GPSLatitude: -33.8568, GPSLatitudeRef: 'S', MeteringMode: 5 }, dpi: 0 },
       'jpeg',
       { unavailable: 'the photo file is gone' },
     )

@@ -179,7 +179,8 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       html: await markupFor(photo, snap, output),
       output,
       dpi: photoDpi(photo.state.exif),
-      exif: photo.getExif(),
+      // the values as read and what the user typed over them; the host turns typed texts into values
+      exif: photo.exifValues ?? {},
       retainExif: deps.retainExif(),
       edits: editedExif(photo.state.exif, photo.state.modifiedExif),
     }
