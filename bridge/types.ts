@@ -124,10 +124,20 @@ export type CaptureReason =
   /** not attempted: an earlier output of the request failed */
   | 'skipped'
 
+/** Metadata of the photo that a written file goes without, named for the run's summary. */
+export interface LeftOutMetadata {
+  /** 'too-large': over the one EXIF segment a JPEG holds; 'not-held': a kind the file's format cannot hold */
+  why: 'too-large' | 'not-held'
+  /** tag names or kinds of block: "MakerNotes", "UserComment", "IPTC", "APP6 GoPro", "PNG Comment" */
+  names: string[]
+}
+
 export interface CaptureResult {
   path: string
   status: CaptureStatus
   reason?: CaptureReason
+  /** what of the photo's metadata the file goes without, beside the reason */
+  leftOut?: LeftOutMetadata[]
   /** the host's own words, for the log and the curious; never shown as the reason itself */
   detail?: string
 }

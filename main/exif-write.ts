@@ -224,6 +224,8 @@ export interface WriteReport {
 export interface TagWriter {
   /** write the plan into `file` in place; no backup copy is left. Fails when nothing could be written. */
   write(file: string, plan: MetadataPlan): Promise<WriteReport>
+  /** read tags of `file` with ExifTool's arguments `args` ("-G1", "-b", tag names), by "Group:Name" or name */
+  read?(file: string, args: string[]): Promise<Record<string, unknown>>
   /** start the writer's process ahead of the first write, if it has one; never fails */
   warm?(): void
   end(): Promise<void>
@@ -272,6 +274,9 @@ export async function createExifToolWriter(): Promise<TagWriter> {
       sortWarnings(await run(file, plan.tags, extra), Object.keys(plan.tags), report)
       if (Object.keys(plan.edits).length > 0) sortWarnings(await run(file, plan.edits, []), Object.keys(plan.edits), report)
       return report
+    },
+    async read(file, args) {
+      return (await instance().readRaw(file, { readArgs: args, useMWG: false })) as Record<string, unknown>
     },
     warm() {
       // ExifTool takes a third of a second to start; a version query starts the kept process

@@ -6,9 +6,11 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { CaptureReason, OutputType } from '../bridge/types'
+import type { CaptureReason, LeftOutMetadata, OutputType } from '../bridge/types'
+import { fitExifSegment } from './exif-fit'
 import { planMetadata, type MetadataPlan, type MetadataRequest, type TagWriter, type WriteReport } from './exif-write'
 import { CARRIER_PICTURES, metadataBlocks } from './metadata-blocks'
+import { readJpegHead, segmentName, segmentsToCarry } from './source-segments'
 
 /** Where the photo's own file stands for this request. */
 export interface SourceState {
@@ -27,6 +29,10 @@ export interface MetadataOutcome {
   warning?: string
   /** ExifTool's other remarks, for the debug log */
   remarks?: string[]
+  /** what of the photo's metadata the file goes without */
+  leftOut?: LeftOutMetadata[]
+  /** the metadata was copied from the photo's own file */
+  copied?: boolean
 }
 
 function messageOf(error: unknown): string {
@@ -73,12 +79,14 @@ export async function writeOutputMetadata(
       return { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` }
     }
   }
+  const copied = fromFile !== null && report !== undefined && !sourceProblem
   const refused = [...new Set(report.refused)]
   const missing = [
     sourceProblem && `photo file unavailable (${sourceProblem}), wrote the metadata read at load`,
     refused.length > 0 && `tags refused: ${refused.join(', ')}`,
   ].filter(Boolean)
   const notes = {
+    ...(copied ? { copied } : {}),
     ...(missing.length ? { warning: missing.join('; ') } : {}),
     ...(report.warnings.length ? { remarks: report.warnings } : {}),
   }
@@ -93,6 +101,56 @@ export interface CarriedMetadata {
   outcome: MetadataOutcome
 }
 
+/** What the photo's own file holds that some output types cannot take. */
+interface SourceHoldings {
+  /** JPEG application segments no ExifTool write brings across */
+  segments: Buffer[]
+  iptc: boolean
+  pngComment: boolean
+}
+
+// read once per request: every output type of it asks the same
+const holdings = new WeakMap<SourceState, Promise<SourceHoldings>>()
+
+function sourceHoldings(writer: TagWriter, source: SourceState & { path: string }): Promise<SourceHoldings> {
+  let known = holdings.get(source)
+  if (!known) {
+    known = (async () => {
+      const [segments, tags] = await Promise.all([
+        readJpegHead(source.path).catch(() => []),
+        writer.read?.(source.path, ['-fast2', '-G0', '-IPTC:all', '-PNG:Comment']).catch(() => ({})) ?? {},
+      ])
+      const keys = Object.keys(tags)
+      return { segments, iptc: keys.some((key) => key.startsWith('IPTC:')), pngComment: keys.includes('PNG:Comment') }
+    })()
+    holdings.set(source, known)
+  }
+  return known
+}
+
+/** The source's segments to set into a JPEG output, and the kinds of metadata an output of `type` goes without. */
+async function crossing(
+  writer: TagWriter,
+  type: OutputType,
+  plans: OutputMetadataPlans,
+  source: SourceState,
+  copied: boolean,
+  blocks: Buffer[],
+): Promise<{ segments: Buffer[]; notHeld: string[] }> {
+  if (copied && source.path) {
+    const held = await sourceHoldings(writer, { ...source, path: source.path })
+    const segments = segmentsToCarry(held.segments, type === 'jpeg' ? blocks : [])
+    const notHeld = [
+      ...(type === 'jpeg' ? [] : segments.map(segmentName)),
+      ...(type === 'webp' && held.iptc ? ['IPTC'] : []),
+      ...(type !== 'png' && held.pngComment ? ['PNG Comment'] : []),
+    ]
+    return { segments: type === 'jpeg' ? segments : [], notHeld }
+  }
+  const named = [...Object.keys(plans.fromRecord.tags), ...Object.keys(plans.fromRecord.edits)]
+  return { segments: [], notHeld: type === 'webp' && named.some((name) => name.startsWith('IPTC:')) ? ['IPTC'] : [] }
+}
+
 /** ExifTool writes the plans into a one-pixel picture of `type`; its metadata blocks are the answer. */
 export async function carryMetadata(
   writer: TagWriter,
@@ -105,9 +163,18 @@ export async function carryMetadata(
   const carrier = path.join(dir, `vantrel-metadata-${randomBytes(6).toString('hex')}.${type === 'jpeg' ? 'jpg' : type}`)
   try {
     await fs.promises.writeFile(carrier, Buffer.from(CARRIER_PICTURES[type], 'base64'), { flag: 'wx' })
-    const outcome = await writeOutputMetadata(writer, carrier, plans, source)
+    const { copied = false, ...outcome } = await writeOutputMetadata(writer, carrier, plans, source)
     if (outcome.lost) return { blocks: [], outcome }
-    return { blocks: metadataBlocks(type, await fs.promises.readFile(carrier)), outcome }
+    let blocks = metadataBlocks(type, await fs.promises.readFile(carrier))
+    const leftOut: LeftOutMetadata[] = []
+    if (type === 'jpeg') {
+      const fitted = await fitExifSegment(writer, carrier, blocks)
+      blocks = fitted.blocks
+      if (fitted.cut.length) leftOut.push({ why: 'too-large', names: fitted.cut })
+    }
+    const { segments, notHeld } = await crossing(writer, type, plans, source, copied, blocks)
+    if (notHeld.length) leftOut.push({ why: 'not-held', names: notHeld })
+    return { blocks: [...blocks, ...segments], outcome: leftOut.length ? { ...outcome, leftOut } : outcome }
   } catch (error) {
     return { blocks: [], outcome: { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` } }
   } finally {
