@@ -4,7 +4,7 @@ import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import { withPhotoSource, type PreviewSnapshot } from './export-markup'
 import { copySuffices, neededCopyLongSide } from './photo-source'
-import { answerResults, reasonText, writtenPaths } from './capture-reasons'
+import { answerResults, leftOutWords, reasonText, writtenPaths } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
 import { fitOutput } from './output-fit'
@@ -74,11 +74,11 @@ export function runSummary(written: number, failed: string[], renamed: string[],
 function outcomeOf(answer: CaptureAnswer | string[], asked: number): PhotoOutcome {
   const written = writtenPaths(answer).length
   const results = answerResults(answer)
-  const metadata = results.flatMap((result) =>
-    (result.status === 'written' || result.status === 'written-without-metadata') && result.reason
-      ? [`${fileNameOf(result.path)}（${reasonText(result)}）`]
-      : [],
-  )
+  const metadata = results.flatMap((result) => {
+    if (result.status !== 'written' && result.status !== 'written-without-metadata') return []
+    const why = [reasonText(result), leftOutWords(result)].filter(Boolean).join('；')
+    return why ? [`${fileNameOf(result.path)}（${why}）`] : []
+  })
   const missing = asked - written
   if (missing <= 0) return { written, problem: '', metadata }
   const reasons = [...new Set(results.filter((r) => r.status === 'failed' || r.status === 'refused').map(reasonText))].filter(Boolean)
