@@ -66,9 +66,13 @@ describe('exported files keep the photo file\'s metadata', () => {
       const source = path.join(CAMERA, name)
       await addPhotos(page, [source])
       await waitForPhotos(page, 1)
-      const { text, files } = await exportAll(name.replace(/\.[^.]+$/, ''))
-      expect(text).not.toContain('元数据')
+      const stem = name.replace(/\.[^.]+$/, '')
+      const { text, files } = await exportAll(stem)
       const before = await readTags(exiftool, source)
+      // the one thing missing is what a WebP file cannot hold, and the summary says so
+      if (Object.keys(before).some(cannotHold('webp'))) expect(text).toContain(`元数据不完整：${stem}@480x320.webp（此格式无法保存：IPTC）`)
+      else expect(text).not.toContain('元数据')
+      expect(text).not.toMatch(/\.(jpg|png)（/)
       for (const [i, file] of files.entries()) {
         expect(differences(before, await readTags(exiftool, file), { skip: cannotHold(OUTPUTS[i]!.type) }), file).toEqual([])
       }
@@ -154,8 +158,8 @@ describe('a photo whose file is out of reach', () => {
     }, fs.readFileSync(source).toString('base64'))
     await waitForPhotos(page, 1)
     const { text, files } = await exportAll('phone-east')
-    // nothing is missing that the page could have had
-    expect(text).not.toContain('元数据')
+    // nothing is missing that the page could have had, beyond what a WebP file cannot hold
+    expect(text.replace('元数据不完整：phone-east@480x320.webp（此格式无法保存：IPTC）', '')).not.toContain('元数据')
     for (const [i, file] of files.entries()) {
       expect(differences(reference, await readTags(exiftool, file), { skip: recordOnly(OUTPUTS[i]!.type), close: true }), file).toEqual([])
     }
