@@ -20,7 +20,7 @@ describe('typedTags', () => {
     expect(typedTags(edits)).toEqual({ tags, refused: [] })
   })
 
-  it.each([{ MeteringMode: 'Pattern' }, { FNumber: 'wide open' }, { LensSpecification: 'zoom' }])('refuses %j', (edits) => {
+  it.each<Record<string, string>>([{ MeteringMode: 'Pattern' }, { FNumber: 'wide open' }, { LensSpecification: 'zoom' }])('refuses %j', (edits) => {
     expect(typedTags(edits)).toEqual({ tags: {}, refused: Object.keys(edits) })
   })
 })
