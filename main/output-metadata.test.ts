@@ -210,6 +210,25 @@ describe('metadata that does not fit or no longer matches', () => {
     }
   })
 
+  it('names a PNG comment for the formats that cannot hold it, and IPTC values for WebP', async () => {
+    const commented = await blank('png', 'commented-source')
+    await reader.write(commented, { 'PNG:Comment': 'shot at the harbour' } as never, { writeArgs: ['-overwrite_original'] })
+    const cases = [
+      ['jpeg', { path: commented }, ['PNG Comment']],
+      ['webp', { path: commented }, ['PNG Comment']],
+      ['png', { path: commented }, undefined],
+      ['webp', { unavailable: 'gone' }, ['IPTC']],
+      ['jpeg', { unavailable: 'gone' }, undefined],
+    ] as const
+    for (const [type, source, named] of cases) {
+      const file = await blank(type, `not-held-${type}-${Object.keys(source)[0]}`)
+      const outcome = await writeFor(file, { retainExif: true, exif: { Make: 'Acme', 'Object Name': 'Harbour' }, dpi: 0 }, type, source)
+      expect(outcome.leftOut, `${type} ${JSON.stringify(source)}`).toEqual(named && [{ why: 'not-held', names: named }])
+    }
+    const kept = (await reader.readRaw(path.join(dir, 'not-held-png-path.png'), ['-G0'])) as Record<string, unknown>
+    expect(kept['PNG:Comment']).toBe('shot at the harbour')
+  })
+
   const related = (tags: Record<string, unknown>) => ({
     FNumber: tags['ExifIFD:FNumber'],
     ApertureValue: Number(Number(tags['ExifIFD:ApertureValue']).toFixed(2)),

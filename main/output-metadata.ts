@@ -10,7 +10,7 @@ import type { CaptureReason, LeftOutMetadata, OutputType } from '../bridge/types
 import { fitExifSegment } from './exif-fit'
 import { planMetadata, type MetadataPlan, type MetadataRequest, type TagWriter, type WriteReport } from './exif-write'
 import { CARRIER_PICTURES, metadataBlocks } from './metadata-blocks'
-import { readJpegHead, segmentName, segmentsToCarry } from './source-segments'
+import { crossingMetadata } from './metadata-crossing'
 
 /** Where the photo's own file stands for this request. */
 export interface SourceState {
@@ -101,56 +101,6 @@ export interface CarriedMetadata {
   outcome: MetadataOutcome
 }
 
-/** What the photo's own file holds that some output types cannot take. */
-interface SourceHoldings {
-  /** JPEG application segments no ExifTool write brings across */
-  segments: Buffer[]
-  iptc: boolean
-  pngComment: boolean
-}
-
-// read once per request: every output type of it asks the same
-const holdings = new WeakMap<SourceState, Promise<SourceHoldings>>()
-
-function sourceHoldings(writer: TagWriter, source: SourceState & { path: string }): Promise<SourceHoldings> {
-  let known = holdings.get(source)
-  if (!known) {
-    known = (async () => {
-      const [segments, tags] = await Promise.all([
-        readJpegHead(source.path).catch(() => []),
-        writer.read?.(source.path, ['-fast2', '-G0', '-IPTC:all', '-PNG:Comment']).catch(() => ({})) ?? {},
-      ])
-      const keys = Object.keys(tags)
-      return { segments, iptc: keys.some((key) => key.startsWith('IPTC:')), pngComment: keys.includes('PNG:Comment') }
-    })()
-    holdings.set(source, known)
-  }
-  return known
-}
-
-/** The source's segments to set into a JPEG output, and the kinds of metadata an output of `type` goes without. */
-async function crossing(
-  writer: TagWriter,
-  type: OutputType,
-  plans: OutputMetadataPlans,
-  source: SourceState,
-  copied: boolean,
-  blocks: Buffer[],
-): Promise<{ segments: Buffer[]; notHeld: string[] }> {
-  if (copied && source.path) {
-    const held = await sourceHoldings(writer, { ...source, path: source.path })
-    const segments = segmentsToCarry(held.segments, type === 'jpeg' ? blocks : [])
-    const notHeld = [
-      ...(type === 'jpeg' ? [] : segments.map(segmentName)),
-      ...(type === 'webp' && held.iptc ? ['IPTC'] : []),
-      ...(type !== 'png' && held.pngComment ? ['PNG Comment'] : []),
-    ]
-    return { segments: type === 'jpeg' ? segments : [], notHeld }
-  }
-  const named = [...Object.keys(plans.fromRecord.tags), ...Object.keys(plans.fromRecord.edits)]
-  return { segments: [], notHeld: type === 'webp' && named.some((name) => name.startsWith('IPTC:')) ? ['IPTC'] : [] }
-}
-
 /** ExifTool writes the plans into a one-pixel picture of `type`; its metadata blocks are the answer. */
 export async function carryMetadata(
   writer: TagWriter,
@@ -172,7 +122,8 @@ export async function carryMetadata(
       blocks = fitted.blocks
       if (fitted.cut.length) leftOut.push({ why: 'too-large', names: fitted.cut })
     }
-    const { segments, notHeld } = await crossing(writer, type, plans, source, copied, blocks)
+    const named = [...Object.keys(plans.fromRecord.tags), ...Object.keys(plans.fromRecord.edits)]
+    const { segments, notHeld } = await crossingMetadata(writer, type, copied ? source : {}, blocks, named)
     if (notHeld.length) leftOut.push({ why: 'not-held', names: notHeld })
     return { blocks: [...blocks, ...segments], outcome: leftOut.length ? { ...outcome, leftOut } : outcome }
   } catch (error) {
