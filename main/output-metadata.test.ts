@@ -192,7 +192,8 @@ describe('metadata that does not fit or no longer matches', () => {
   })
 
   it('carries a JPEG block ExifTool cannot write into JPEG outputs and names it for the others', async () => {
-    const gopro = Buffer.concat([Buffer.from('GoPro\0', 'latin1'), Buffer.from('DVID\0\0\0\x04HD9.', 'latin1'), Buffer.alloc(300, 1)])
+    // one GPMF record as the camera writes it: the device name, five characters padded to eight
+    const gopro = Buffer.from('GoPro\0DVNMc\x01\x00\x05HERO9\0\0\0', 'latin1')
     const source = path.join(dir, 'gopro.jpg')
     fs.writeFileSync(source, withSegment(fs.readFileSync(path.join(CAMERA, 'sport-fast.jpg')), 0xe6, gopro))
     for (const type of ['jpeg', 'png', 'webp'] as const) {
@@ -204,6 +205,7 @@ describe('metadata that does not fit or no longer matches', () => {
         const kept = metadataBlocks('jpeg', bytes).filter((block) => block[1] === 0xe6)
         expect(kept).toHaveLength(1)
         expect(kept[0]!.subarray(4).equals(gopro)).toBe(true)
+        expect(((await reader.readRaw(file, ['-G1'])) as Record<string, unknown>)['GoPro:DeviceName']).toBe('HERO9')
       } else {
         expect(outcome.leftOut).toEqual([{ why: 'not-held', names: ['APP6 GoPro'] }])
       }

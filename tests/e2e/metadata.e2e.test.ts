@@ -165,3 +165,52 @@ describe('a photo whose file is out of reach', () => {
     }
   })
 })
+
+describe('typed values and blocks of their own', () => {
+  // what the parameters panel writes for "光圈" and "快门" typed as plain numbers
+  it.each([
+    ['present', (_file: string) => undefined],
+    ['deleted', (file: string) => fs.rmSync(file)],
+  ])('writes an aperture typed as 5.6 and its related tags, photo file %s', async (_, change) => {
+    const copy = path.join(host.dataDir, `typed-${Date.now()}.jpg`)
+    fs.copyFileSync(path.join(CAMERA, 'canon-south.jpg'), copy)
+    await addPhotos(page, [copy])
+    await waitForPhotos(page, 1)
+    await withPhotoList(page, (photos) => {
+      Object.assign(photos.currentVnPhoto.value!.state.modifiedExif, { FNumber: '5.6', ExposureTime: '1/500', DateTimeOriginal: '2025-01-02 03:04:05' })
+    }, null)
+    change(copy)
+    const { files } = await exportAll(path.basename(copy, '.jpg'))
+    for (const file of files) {
+      const tags = (await exiftool.readRaw(file, ['-n', '-G1'])) as Record<string, unknown>
+      expect(tags['ExifIFD:FNumber'], file).toBe(5.6)
+      expect(Number(tags['ExifIFD:ApertureValue']), file).toBeCloseTo(5.6, 1)
+      expect(tags['ExifIFD:ExposureTime'], file).toBe(0.002)
+      expect(Number(tags['ExifIFD:ShutterSpeedValue']), file).toBeCloseTo(0.002, 4)
+      expect([tags['ExifIFD:DateTimeOriginal'], tags['ExifIFD:SubSecTimeOriginal'], tags['ExifIFD:OffsetTimeOriginal']], file).toEqual(['2025:01:02 03:04:05', undefined, undefined])
+    }
+  })
+
+  it('keeps a JPEG block ExifTool cannot write in the JPEG file, names it for the others, and gives the JPEG its pixel size', async () => {
+    const source = path.join(host.dataDir, 'gopro.jpg')
+    // one GPMF record as the camera writes it: the device name, five characters padded to eight
+    const block = Buffer.concat([Buffer.from('GoPro\0DVNMc\x01\x00\x05HERO9\0\0\0', 'latin1')])
+    const jpeg = fs.readFileSync(path.join(CAMERA, 'sport-fast.jpg'))
+    const header = Buffer.from([0xff, 0xe6, 0, 0])
+    header.writeUInt16BE(block.length + 2, 2)
+    fs.writeFileSync(source, Buffer.concat([jpeg.subarray(0, 2), header, block, jpeg.subarray(2)]))
+    await addPhotos(page, [source])
+    await waitForPhotos(page, 1)
+    const { text, files } = await exportAll('gopro')
+    expect(fs.readFileSync(files[0]!).includes(Buffer.concat([header, block]))).toBe(true)
+    expect(text).toContain('gopro@480x320.png（此格式无法保存：APP6 GoPro）')
+    expect(text).toContain('gopro@480x320.webp（此格式无法保存：APP6 GoPro）')
+    expect(text).not.toContain('gopro@480x320.jpg（')
+    const tags = (await exiftool.readRaw(files[0]!, ['-n', '-G1'])) as Record<string, unknown>
+    // without a background the picture is cut to the content: its own size, not the preset's
+    const { width, height } = await sharp(files[0]!).metadata()
+    expect([tags['GoPro:DeviceName'], tags['ExifIFD:ExifImageWidth'], tags['ExifIFD:ExifImageHeight']]).toEqual(['HERO9', width, height])
+    const checked = (await exiftool.readRaw(files[0]!, ['-validate', '-warning', '-a'])) as Record<string, unknown>
+    expect([checked.Validate, checked.Warning]).toEqual(['OK', undefined])
+  })
+})
