@@ -92,10 +92,10 @@ export interface CaptureRequest {
   html: string
   output: CaptureOutput[] | CaptureOutput
   dpi: number
-  /** the photo's metadata with the user's edits over it */
+  /** the photo's metadata values as read (numbers, dates as stored), not their display forms */
   exif: ExifRecord
   retainExif?: boolean
-  /** the values the user typed or applied over the photo's own, by tag name; they win over the photo file's */
+  /** the texts the user typed or applied over the photo's own, by tag name, as typed; they win over the photo file's */
   edits?: ExifRecord
   /** set by the bridge: names the photo's file for the host, which copies its metadata from it */
   source?: string

@@ -1,10 +1,8 @@
 // The photo's metadata values in ExifTool's terms. The page sends the values as read (numbers for
 // measures and codes, dates with colons, signed degrees); this renames them, leaves out what is no
 // metadata of the exported picture, and names the values ExifTool could not take as they are.
-import { baseTagName, exifToolNames, tagKind, toExifToolName } from '../bridge/exif-tags'
+import { baseTagName, tagKind, toExifToolName } from '../bridge/exif-tags'
 import type { ExifRecord } from '../bridge/types'
-
-export { toExifToolName } from '../bridge/exif-tags'
 
 export type WriteTagValue = string | number
 /** Tag name to value; a number is written as the tag's plain value, a text through ExifTool's conversion. */
@@ -53,7 +51,7 @@ export function toExifToolTags(record: ExifRecord): TranslatedTags {
   const gps: { lat?: number; lon?: number; alt?: number } = {}
   for (const [readName, value] of Object.entries(record ?? {})) {
     if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) continue
-    const name = exifToolNames[readName] ?? toExifToolName(readName)
+    const name = toExifToolName(readName)
     const key = baseTagName(name).toLowerCase()
     if (NOT_TAGS.has(key)) continue
     if (typeof value === 'string' && isPlaceholder(value)) continue
