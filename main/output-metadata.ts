@@ -125,7 +125,10 @@ export async function carryMetadata(
     const named = [...Object.keys(plans.fromRecord.tags), ...Object.keys(plans.fromRecord.edits)]
     const { segments, notHeld } = await crossingMetadata(writer, type, copied ? source : {}, blocks, named)
     if (notHeld.length) leftOut.push({ why: 'not-held', names: notHeld })
-    return { blocks: [...blocks, ...segments], outcome: leftOut.length ? { ...outcome, leftOut } : outcome }
+    if (leftOut.length === 0) return { blocks: [...blocks, ...segments], outcome }
+    const said = leftOut.map(({ why, names }) => `${why === 'too-large' ? 'too large' : `not held by ${type}`}: ${names.join(', ')}`)
+    const warning = [outcome.warning, `left out (${said.join('; ')})`].filter(Boolean).join('; ')
+    return { blocks: [...blocks, ...segments], outcome: { ...outcome, leftOut, warning } }
   } catch (error) {
     return { blocks: [], outcome: { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` } }
   } finally {
