@@ -11,6 +11,7 @@ describe('exifValues', () => {
     ['ApertureValue', { value: [297, 100], description: 'f/2.8' }, 2 ** (2.97 / 2)],
     ['ShutterSpeedValue', { value: [8, 1], description: '1/256' }, 1 / 256],
     ['MeteringMode', { value: 5, description: 'Pattern' }, 5],
+    ['ISOSpeedRatings', { value: [200, 100], description: '200, 100' }, 200],
     ['LensSpecification', { value: [[24, 1], [70, 1], [14, 5], [14, 5]], description: '24-70 mm f/2.8' }, '24 70 2.8 2.8'],
     ['GPSVersionID', { value: [2, 2, 0, 0], description: 'Version 2.2' }, '2 2 0 0'],
     ['DateTimeOriginal', { value: ['2024:05:01 18:30:05'], description: '2024:05:01 18:30:05' }, '2024:05:01 18:30:05'],

@@ -12,6 +12,9 @@ const FROM_APEX: Readonly<Record<string, (apex: number) => number>> = {
   ShutterSpeedValue: (apex) => 2 ** -apex,
 }
 
+// whole numbers: a pair of them is two values (as some cameras store two sensitivities), not a fraction
+const WHOLE = new Set(['ISOSpeedRatings', 'PhotographicSensitivity', 'ISOSpeed', 'StandardOutputSensitivity', 'RecommendedExposureIndex', 'FocalLengthIn35mmFilm'])
+
 // the reader's rules that give values (signed degrees, reference letters), not display forms
 const VALUE_RULES = ['GPSLatitude', 'GPSLongitude', 'GPSLatitudeRef', 'GPSLongitudeRef', 'GPSAltitude'] as const
 
@@ -31,7 +34,10 @@ function valueOf(tag: string, entry: string | RawExifEntry | undefined): ExifVal
   if (entry === undefined || entry === null || typeof entry === 'string') return plainValue(entry)
   const kind = tagKind(toExifToolName(tag))
   const value = entry.value
-  if (kind === 'measure' || kind === 'coded') {
+  if (kind === 'coded' || WHOLE.has(tag)) {
+    const first = Array.isArray(value) ? value[0] : value
+    if (isNumber(first)) return first
+  } else if (kind === 'measure') {
     const number = oneNumber(value)
     if (number !== undefined) return FROM_APEX[tag]?.(number) ?? number
   }
