@@ -97,10 +97,10 @@ export interface CaptureRequest {
   html: string
   output: CaptureOutput[]
   dpi: number
-  /** the photo's metadata with the user's edits over it */
+  /** the photo's metadata values as read (numbers, dates as stored), not their display forms */
   exif: ExifRecord
   retainExif?: boolean
-  /** the values the user typed or applied over the photo's own, by tag name; they win over the photo file's */
+  /** the texts the user typed or applied over the photo's own, by tag name, as typed; they win over the photo file's */
   edits?: ExifRecord
   /** set by the bridge: names the photo's file for the host, which copies its metadata from it */
   source?: string
@@ -131,10 +131,20 @@ export type CaptureReason =
   /** not attempted: an earlier output of the request failed */
   | 'skipped'
 
+/** Metadata of the photo that a written file goes without, named for the run's summary. */
+export interface LeftOutMetadata {
+  /** 'too-large': over the one EXIF segment a JPEG holds; 'not-held': a kind the file's format cannot hold */
+  why: 'too-large' | 'not-held'
+  /** tag names or kinds of block: "MakerNotes", "UserComment", "IPTC", "APP6 GoPro", "PNG Comment" */
+  names: string[]
+}
+
 export interface CaptureResult {
   path: string
   status: CaptureStatus
   reason?: CaptureReason
+  /** what of the photo's metadata the file goes without, beside the reason */
+  leftOut?: LeftOutMetadata[]
   /** the host's own words, for the log and the curious; never shown as the reason itself */
   detail?: string
 }

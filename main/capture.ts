@@ -138,6 +138,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
             status: metadata.lost ? 'written-without-metadata' : 'written',
             ...(metadata.reason ? { reason: metadata.reason } : {}),
             ...(metadata.detail ? { detail: metadata.detail } : {}),
+            ...(metadata.leftOut?.length ? { leftOut: metadata.leftOut } : {}),
           })
           done = true
           page.release()

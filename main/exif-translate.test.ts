@@ -1,29 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { displayNumber, toExifToolTags } from './exif-translate'
+import { toExifToolTags } from './exif-translate'
 
 describe('toExifToolTags', () => {
-  it('gives the tag reader\'s record in ExifTool\'s names and plain values', () => {
+  it('gives the values as read in ExifTool\'s names', () => {
     const record = {
       Make: 'Canon',
-      FocalLength: '35mm',
-      FNumber: 'f/2.8',
-      ExposureTime: '1/213.4',
+      FocalLength: 35,
+      FNumber: 2.8,
+      ExposureTime: 1 / 213.4,
       ISOSpeedRatings: 100,
       ExposureBiasValue: '-0.7',
       FocalLengthIn35mmFilm: 35,
-      LensSpecification: '24-70 mm f/2.8',
-      DateTimeOriginal: '2024-05-01 18:30:05',
+      LensSpecification: '24 70 2.8 2.8',
+      DateTimeOriginal: '2024:05:01 18:30:05',
       DateTimeDigitized: '2024:05:01 18:30:05',
       MeteringMode: 5,
       ColorSpace: 1,
       WhiteBalance: 0,
       GPSLatitude: -33.8568,
-      GPSLatitudeRef: 'South latitude',
+      GPSLatitudeRef: 'S',
       GPSLongitude: -70.6483,
       GPSLongitudeRef: 'W',
-      GPSAltitude: '12.5 m',
-      GPSAltitudeRef: 'Sea level reference (negative value)',
-      GPSVersionID: '2.3.0.0',
+      GPSAltitude: 12.5,
+      GPSAltitudeRef: 1,
+      GPSVersionID: '2 3 0 0',
       Artist: 'Ana',
     }
     const { tags, refused } = toExifToolTags(record)
@@ -65,6 +65,12 @@ describe('toExifToolTags', () => {
     expect(toExifToolTags({ [name]: value })).toEqual({ tags: {}, refused: [] })
   })
 
+  it('refuses display forms instead of reading them back', () => {
+    const { tags, refused } = toExifToolTags({ FNumber: 'f/2.8', FocalLength: '35mm', LensSpecification: '24-70 mm f/2.8', GPSLatitudeRef: 'South latitude', GPSAltitudeRef: 'Sea level' })
+    expect(tags).toEqual({})
+    expect(refused).toEqual(['FNumber', 'FocalLength', 'LensSpecification', 'GPSLatitudeRef', 'GPSAltitudeRef'])
+  })
+
   it('names coded tags whose description cannot be turned back into their number', () => {
     expect(toExifToolTags({ MeteringMode: 'Pattern', Flash: 16, LensSpecification: 'wide' })).toEqual({
       tags: { 'EXIF:Flash': 16 },
@@ -81,26 +87,5 @@ describe('toExifToolTags', () => {
       GPSAltitude: 35,
       GPSAltitudeRef: 0,
     })
-  })
-})
-
-describe('displayNumber', () => {
-  it.each([
-    ['1/250', 0.004],
-    ['1/213.4', 1 / 213.4],
-    ['2.5', 2.5],
-    ['f/1.8', 1.8],
-    ['35mm', 35],
-    ['4.25 mm', 4.25],
-    ['-2/3', -2 / 3],
-    ['+0.7 EV', 0.7],
-    ['12.5 m', 12.5],
-    [30, 30],
-  ])('%j is %d', (text, expected) => {
-    expect(displayNumber(text)).toBeCloseTo(expected, 10)
-  })
-
-  it.each(['Pattern', '', '1/0', 'f/', 'ISO 100'])('%j is no number', (text) => {
-    expect(displayNumber(text)).toBeNaN()
   })
 })

@@ -2,23 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { buildOutputTags, copyArgs, editTags, isWritableTagName, mergeExif, removeExifKeys, resolutionTags } from './exif-write'
 
 describe('mergeExif', () => {
-  it('maps ISO and FNumber, drops source-file tags and names this program', () => {
-    const record = { Make: 'Nikon', ISOSpeedRatings: 400, FNumber: 'f/1.8', ImageWidth: 6000, Orientation: 6, Software: 'Camera 1.0', 'EXIF:ExifImageWidth': 6000 }
+  it('maps ISO, drops source-file tags and names this program', () => {
+    const record = { Make: 'Nikon', ISOSpeedRatings: 400, FNumber: 1.8, ImageWidth: 6000, Orientation: 6, Software: 'Camera 1.0', 'EXIF:ExifImageWidth': 6000 }
     const tags = mergeExif({}, record, '0.3.9')
     // ISOSpeedRatings is the tag reader's name for what ExifTool calls ISO
     expect(tags).toEqual({ Make: 'Nikon', ISO: 400, FNumber: 1.8, Software: 'Vantrel v0.3.9' })
     // the caller's record is left as it was
-    expect(record.FNumber).toBe('f/1.8')
+    expect(record.ISOSpeedRatings).toBe(400)
   })
 
+  // the record holds values as read; display forms are the page's and are not read back
   it.each([
-    ['f/1.8', 1.8],
-    ['f/2', 2],
-    ['f/11', 11],
+    [1.8, 1.8],
+    [2, 2],
+    [11, 11],
+    ['2.8', 2.8],
+    ['f/1.8', undefined],
     ['F2.8', undefined],
-    ['2.8', undefined],
-    ['f/2.8 ', undefined],
-    [2.8, undefined],
   ])('FNumber %j writes %j', (value, expected) => {
     expect(mergeExif({}, { FNumber: value }, '1').FNumber).toBe(expected)
   })
@@ -99,7 +99,7 @@ describe('output tags', () => {
 describe('editTags', () => {
   it('turns typed values into ExifTool tags; an emptied one is written empty', () => {
     expect(editTags({ Make: 'Nikon', FNumber: '2.8', FocalLength: '50mm', ISOSpeedRatings: '400', Artist: ' ', Software: 'mine' })).toEqual({
-      tags: { Make: 'Nikon', FNumber: 2.8, FocalLength: 50, ISO: 400, Artist: '' },
+      tags: { Make: 'Nikon', FNumber: 2.8, FocalLength: 50, ISO: 400, Artist: '', ApertureValue: 2.8 },
       refused: [],
     })
   })

@@ -1,6 +1,8 @@
 // Which metadata goes into an exported file, and writing it with ExifTool.
+import { baseTagName } from '../bridge/exif-tags'
 import type { ExifRecord, OutputType } from '../bridge/types'
-import { displayNumber, toExifToolName, toExifToolTags, type TagSet, type WriteTagValue } from './exif-translate'
+import { toExifToolTags, type TagSet, type WriteTagValue } from './exif-translate'
+import { typedTags } from './typed-exif'
 import { exifToolProcessOptions } from './exiftool-process'
 
 export type { TagSet, WriteTagValue } from './exif-translate'
@@ -60,12 +62,8 @@ export const exifKeyMap: Record<string, (record: ExifRecord) => WriteTagValue | 
   ISO: (record) => {
     const value = record.ISOSpeedRatings
     if (value === undefined || value === '') return undefined
-    const number = displayNumber(value)
-    return Number.isNaN(number) ? value : number
-  },
-  FNumber: (record) => {
-    const match = /^f\/(\d+(?:\.\d+)?)$/.exec(String(record.FNumber ?? ''))
-    return match ? Number(match[1]) : undefined
+    const number = Number(value)
+    return Number.isFinite(number) ? number : value
   },
 }
 
@@ -98,13 +96,9 @@ function writableOnly(tags: TagSet): TagSet {
   const kept: TagSet = {}
   for (const [name, value] of Object.entries(tags)) {
     // a group prefix ("EXIF:ImageWidth") names the same tag
-    if (isWritableTagName(name) && !REMOVED.has(baseName(name))) kept[name] = value
+    if (isWritableTagName(name) && !REMOVED.has(baseTagName(name))) kept[name] = value
   }
   return kept
-}
-
-function baseName(name: string): string {
-  return name.slice(name.lastIndexOf(':') + 1)
 }
 
 export function softwareTag(version: string): string {
@@ -112,8 +106,8 @@ export function softwareTag(version: string): string {
 }
 
 /**
- * Fill `tags` with the photo's metadata: every usable key in ExifTool's name and form, the mapped
- * tags, minus the tags that describe the source file, and `Software` naming this program.
+ * Fill `tags` with the photo's metadata values as read: every usable key in ExifTool's name, the
+ * mapped tags, minus the tags that describe the source file, and `Software` naming this program.
  */
 export function mergeExif(tags: TagSet, record: ExifRecord, version: string): TagSet {
   const source = record ?? {}
@@ -127,25 +121,12 @@ export function mergeExif(tags: TagSet, record: ExifRecord, version: string): Ta
   return tags
 }
 
-/** A typed aperture in the record's form: "2.8", "F2.8" and "f/2.8" all mean f/2.8. */
-function typedAperture(value: ExifRecord[string]): ExifRecord[string] {
-  const number = displayNumber(String(value).replace(/^f(?=\d)/i, ''))
-  return Number.isNaN(number) ? value : `f/${number}`
-}
-
 /**
- * The user's edits as tags. An emptied value removes the tag; `Software` stays this program's. Names
- * that are not safe to write, or never written, are named as refused.
+ * The user's edits as tags, by the one rule for typed values. An emptied value removes the tag;
+ * `Software` stays this program's. Names that are not safe to write, or never written, are named as refused.
  */
 export function editTags(edits: ExifRecord | undefined): { tags: TagSet; refused: string[] } {
-  const given: ExifRecord = {}
-  const cleared: string[] = []
-  for (const [name, value] of Object.entries(edits && typeof edits === 'object' ? edits : {})) {
-    if (typeof value === 'string' && value.trim() === '') cleared.push(name)
-    else given[name] = name === 'FNumber' ? typedAperture(value) : value
-  }
-  const { tags, refused } = toExifToolTags(given)
-  for (const name of cleared) tags[toExifToolName(name)] = ''
+  const { tags, refused } = typedTags(edits)
   delete tags.Software
   const kept = writableOnly(tags)
   return { tags: kept, refused: [...refused, ...Object.keys(tags).filter((name) => !(name in kept))] }
@@ -167,23 +148,31 @@ export function resolutionTags(type: OutputType, dpi: number): TagSet {
 /** What a capture request asks of each file's metadata; the host's part of the request. */
 export interface MetadataRequest {
   retainExif?: boolean
+  /** the photo's metadata values as read */
   exif?: ExifRecord
+  /** the values the user typed, as typed */
   edits?: ExifRecord
   dpi?: number
 }
 
-/** The whole tag set for one output from the record alone, or an empty set when nothing is to be written. */
+/** The whole tag set for one output from the values alone, or an empty set when nothing is to be written. */
 export function buildOutputTags(request: MetadataRequest, type: OutputType, version: string): TagSet {
   const tags: TagSet = {}
   if (request.retainExif && request.exif && typeof request.exif === 'object') mergeExif(tags, request.exif, version)
   return Object.assign(tags, resolutionTags(type, Number(request.dpi) || 0))
 }
 
+/**
+ * A JPEG's EXIF must say its own pixel size; the carrier is written once for every output of a
+ * type, so it holds these stand-ins and each output's size is set into its copy of the block.
+ */
+export const PIXEL_SIZE_STAND_INS: Readonly<TagSet> = { ExifImageWidth: 1, ExifImageHeight: 1 }
+
 /** How one output's metadata is written. */
 export interface MetadataPlan {
   /** copy every tag of this file (the photo's own) into the output first */
   copyFrom?: string
-  /** written with the copy, over it: Software and the resolution; the whole record when nothing is copied */
+  /** written with the copy, over it: Software, the resolution and the pixel size; all the values when nothing is copied */
   tags: TagSet
   /** the user's edits, in a pass of their own after the copy, so a changed maker keeps the source's maker notes */
   edits: TagSet
@@ -191,22 +180,26 @@ export interface MetadataPlan {
   refused: string[]
 }
 
-/** The metadata plan of one output; null when nothing is to be written. */
+/** The metadata plan of one output; null when nothing is to be written. The edits are the same on both paths. */
 export function planMetadata(request: MetadataRequest, type: OutputType, version: string, sourcePath?: string): MetadataPlan | null {
   const resolution = resolutionTags(type, Number(request.dpi) || 0)
   if (!request.retainExif) return Object.keys(resolution).length ? { tags: resolution, edits: {}, refused: [] } : null
+  const edits = editTags(request.edits)
+  const pixelSize = type === 'jpeg' ? PIXEL_SIZE_STAND_INS : {}
   if (sourcePath) {
-    const edits = editTags(request.edits)
-    return { copyFrom: sourcePath, tags: { Software: softwareTag(version), ...resolution }, edits: edits.tags, refused: edits.refused }
+    return { copyFrom: sourcePath, tags: { Software: softwareTag(version), ...resolution, ...pixelSize }, edits: edits.tags, refused: edits.refused }
   }
-  // the record holds the edits already
   const record = request.exif && typeof request.exif === 'object' ? request.exif : {}
-  return { tags: buildOutputTags(request, type, version), edits: {}, refused: toExifToolTags(record).refused }
+  return {
+    tags: { ...buildOutputTags(request, type, version), ...pixelSize },
+    edits: edits.tags,
+    refused: [...toExifToolTags(record).refused, ...edits.refused],
+  }
 }
 
 /** Arguments that copy the photo file's metadata, leaving out the never-written tags and those set anew. */
 export function copyArgs(source: string, assigned: TagSet): string[] {
-  const excluded = new Set([...removeExifKeys, ...Object.keys(assigned).map(baseName)])
+  const excluded = new Set([...removeExifKeys, ...Object.keys(assigned).map(baseTagName)])
   return [
     '-tagsFromFile',
     source,
@@ -214,6 +207,9 @@ export function copyArgs(source: string, assigned: TagSet): string[] {
     '-all:all#',
     // the thumbnail's own directory describes the thumbnail
     '--IFD1:all',
+    // the description of a gain map the output does not carry
+    '--XMP-GContainer:all',
+    '--XMP-hdrgm:all',
     ...[...excluded].map((name) => `--${name}`),
   ]
 }
@@ -229,6 +225,8 @@ export interface WriteReport {
 export interface TagWriter {
   /** write the plan into `file` in place; no backup copy is left. Fails when nothing could be written. */
   write(file: string, plan: MetadataPlan): Promise<WriteReport>
+  /** read tags of `file` with ExifTool's arguments `args` ("-G1", "-b", tag names), by "Group:Name" or name */
+  read?(file: string, args: string[]): Promise<Record<string, unknown>>
   /** start the writer's process ahead of the first write, if it has one; never fails */
   warm?(): void
   end(): Promise<void>
@@ -243,12 +241,12 @@ const UNKNOWN_TAG = /doesn't exist or isn't writable|is not defined|not writable
 
 /** Sort ExifTool's warnings: a named tag whose value it refused, or a remark. */
 export function sortWarnings(warnings: readonly string[], assigned: readonly string[], report: WriteReport): void {
-  const names = new Map(assigned.map((name) => [baseName(name).toLowerCase(), name]))
+  const names = new Map(assigned.map((name) => [baseTagName(name).toLowerCase(), name]))
   for (const warning of warnings) {
     // a tag that does not exist for this format is no loss: there is nothing to keep
     if (UNKNOWN_TAG.test(warning)) continue
     const named = [...warning.matchAll(/[A-Za-z][\w-]*(?::[A-Za-z][\w-]*)?/g)]
-      .map((match) => names.get(baseName(match[0]).toLowerCase()))
+      .map((match) => names.get(baseTagName(match[0]).toLowerCase()))
       .find((name) => name !== undefined)
     if (named && /convert|invalid|not a|out of range|bad/i.test(warning)) report.refused.push(named)
     else report.warnings.push(warning)
@@ -279,6 +277,9 @@ export async function createExifToolWriter(): Promise<TagWriter> {
       sortWarnings(await run(file, plan.tags, extra), Object.keys(plan.tags), report)
       if (Object.keys(plan.edits).length > 0) sortWarnings(await run(file, plan.edits, []), Object.keys(plan.edits), report)
       return report
+    },
+    async read(file, args) {
+      return (await instance().readRaw(file, { readArgs: args, useMWG: false })) as Record<string, unknown>
     },
     warm() {
       // ExifTool takes a third of a second to start; a version query starts the kept process

@@ -49,18 +49,70 @@ function jpegBlocks(carrier: Buffer): Buffer[] {
 }
 
 const isJfif = (segment: Buffer) => segment[1] === JFIF_APP0
+const EXIF_HEADER = Buffer.from('Exif\0\0', 'latin1')
 
-function insertJpeg(picture: Buffer, blocks: Buffer[]): Buffer {
+/** An APP1 segment holding EXIF (its header, then the TIFF structure). */
+export const isExifSegment = (segment: Buffer) => segment[1] === 0xe1 && segment.subarray(4, 10).equals(EXIF_HEADER)
+
+/** The pixel size in a JPEG's frame header, from its segments before the scan. */
+function frameSize(head: JpegSegment[]): { width: number; height: number } | undefined {
+  const frame = head.find(({ marker }) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
+  if (!frame || frame.bytes.length < 9) return undefined
+  return { height: frame.bytes.readUInt16BE(5), width: frame.bytes.readUInt16BE(7) }
+}
+
+const EXIF_IFD_POINTER = 0x8769
+const PIXEL_X = 0xa002
+const PIXEL_Y = 0xa003
+
+/**
+ * A copy of an EXIF segment with its ExifImageWidth and ExifImageHeight set to `size`, where the
+ * segment has them; the segment itself when it has not or cannot be read.
+ */
+export function withExifPixelSize(segment: Buffer, size: { width: number; height: number }): Buffer {
+  const tiff = 10
+  if (segment.length < tiff + 8) return segment
+  const order = segment.toString('latin1', tiff, tiff + 2)
+  if (order !== 'II' && order !== 'MM') return segment
+  const little = order === 'II'
+  const copy = Buffer.from(segment)
+  const u16 = (at: number) => (little ? copy.readUInt16LE(at) : copy.readUInt16BE(at))
+  const u32 = (at: number) => (little ? copy.readUInt32LE(at) : copy.readUInt32BE(at))
+  /** the start of each 12-byte entry of the directory at `offset` from the TIFF header */
+  const entries = (offset: number): number[] => {
+    const at = tiff + offset
+    if (offset < 8 || at + 2 > copy.length) return []
+    const count = u16(at)
+    if (at + 2 + count * 12 > copy.length) return []
+    return Array.from({ length: count }, (_, i) => at + 2 + i * 12)
+  }
+  const pointer = entries(u32(tiff + 4)).find((entry) => u16(entry) === EXIF_IFD_POINTER)
+  if (pointer === undefined) return segment
+  for (const entry of entries(u32(pointer + 8))) {
+    const tag = u16(entry)
+    if ((tag !== PIXEL_X && tag !== PIXEL_Y) || u32(entry + 4) !== 1) continue
+    const value = tag === PIXEL_X ? size.width : size.height
+    const type = u16(entry + 2)
+    if (type === 3 && value <= 0xffff) little ? copy.writeUInt16LE(value, entry + 8) : copy.writeUInt16BE(value, entry + 8)
+    else if (type === 4) little ? copy.writeUInt32LE(value, entry + 8) : copy.writeUInt32BE(value, entry + 8)
+  }
+  return copy
+}
+
+function insertJpeg(picture: Buffer, carried: Buffer[]): Buffer {
   const { head, rest } = jpegSegments(picture)
+  // the carrier's EXIF stands in for every output of the type; each says its own pixel size
+  const size = frameSize(head)
+  const blocks = size ? carried.map((block) => (isExifSegment(block) ? withExifPixelSize(block, size) : block)) : carried
   const untouched = jpegBlocks(Buffer.from(CARRIER_PICTURES.jpeg, 'base64')).find(isJfif)
-  const carried = blocks.find(isJfif)
+  const jfif = blocks.find(isJfif)
   // the carrier's JFIF header replaces the picture's only when ExifTool changed it (a resolution was set)
-  const replace = carried !== undefined && !(untouched !== undefined && carried.equals(untouched))
+  const replace = jfif !== undefined && !(untouched !== undefined && jfif.equals(untouched))
   const own = head.map((segment) => segment.bytes)
   // the JFIF header stays first; the metadata follows it, then the picture's own segments
   return Buffer.concat([
     picture.subarray(0, 2),
-    ...(replace ? [carried] : own.filter(isJfif)),
+    ...(replace ? [jfif] : own.filter(isJfif)),
     ...blocks.filter((block) => !isJfif(block)),
     ...own.filter((segment) => !isJfif(segment)),
     rest,
@@ -178,6 +230,12 @@ function insertWebp(picture: Buffer, blocks: Buffer[]): Buffer {
   riff.write('RIFF', 0, 'latin1')
   riff.writeUInt32LE(body.length, 4)
   return Buffer.concat([riff, body])
+}
+
+/** The application segments of a JPEG file before its scan; none for another kind of file. */
+export function jpegAppSegments(file: Buffer): Buffer[] {
+  if (file[0] !== 0xff || file[1] !== 0xd8) return []
+  return jpegSegments(file).head.filter((s) => s.marker >= 0xe0 && s.marker <= 0xef).map((s) => s.bytes)
 }
 
 /** The metadata blocks of a picture file, in file order. */

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OutputType } from '../bridge/types'
 import { differences, readTags } from '../tests/support/metadata-tags'
 import { createExifToolWriter, type MetadataRequest, type TagWriter } from './exif-write'
-import { withMetadataBlocks } from './metadata-blocks'
+import { isExifSegment, metadataBlocks, withMetadataBlocks } from './metadata-blocks'
 import { carryMetadata, planOutputMetadata, type SourceState } from './output-metadata'
 
 const CAMERA = path.join(__dirname, '../tests/fixtures/camera')
@@ -58,8 +58,11 @@ describe('metadata copied from the photo file', () => {
   it.each(cases)('%s into %s keeps every tag', async (name, type) => {
     const source = path.join(CAMERA, name)
     const file = await blank(type, `${name}-${type}`)
-    expect(await write(file, type, { path: source }, { dpi: 300 })).toEqual({})
+    const outcome = await write(file, type, { path: source }, { dpi: 300 })
     const before = await readTags(reader, source)
+    // a format that cannot hold a kind of metadata says so
+    const lacks = Object.keys(before).some((key) => CANNOT_HOLD[type].test(key) && key !== '')
+    expect(outcome).toEqual(lacks ? { leftOut: [{ why: 'not-held', names: ['IPTC'] }] } : {})
     const after = await readTags(reader, file)
     expect(differences(before, after, { skip: (key) => CANNOT_HOLD[type].test(key) })).toEqual([])
     expect(after['IFD0:Software'] ?? after['PNG:Software']).toBeUndefined()
@@ -112,7 +115,7 @@ describe('metadata copied from the photo file', () => {
     const file = await blank('jpeg', 'gone')
     const outcome = await writeFor(
       file,
-      { retainExif: true, exif: { Make: 'Canon', FNumber: 'f/2.8', ExposureTime: '1/213', GPSLatitude: -33.8568, GPSLatitudeRef: 'S', MeteringMode: 5 }, dpi: 0 },
+      { retainExif: true, exif: { Make: 'Canon', FNumber: 2.8, ExposureTime: 1 / 213, GPSLatitude: -33.8568, GPSLatitudeRef: 'S', MeteringMode: 5 }, dpi: 0 },
       'jpeg',
       { unavailable: 'the photo file is gone' },
     )
@@ -143,5 +146,154 @@ describe('metadata copied from the photo file', () => {
     expect(outcome).toMatchObject({ reason: 'tags-refused', detail: 'MeteringMode' })
     const tags = (await reader.readRaw(file, ['-n'])) as Record<string, unknown>
     expect([tags.Model, tags.MeteringMode]).toEqual(['ILCE-1 II', undefined])
+  })
+})
+
+/** `jpeg` with `segment` set in right after its start of image. */
+function withSegment(jpeg: Buffer, marker: number, payload: Buffer): Buffer {
+  const header = Buffer.from([0xff, marker, 0, 0])
+  header.writeUInt16BE(payload.length + 2, 2)
+  return Buffer.concat([jpeg.subarray(0, 2), header, payload, jpeg.subarray(2)])
+}
+
+/** The JPEG's EXIF segments. */
+function exifSegments(file: string): Buffer[] {
+  return metadataBlocks('jpeg', fs.readFileSync(file)).filter(isExifSegment)
+}
+
+const validation = async (file: string) => ((await reader.readRaw(file, ['-validate', '-warning', '-a'])) as Record<string, unknown>).Warning
+
+describe('metadata that does not fit or no longer matches', () => {
+  let bigNotes: string
+  beforeAll(async () => {
+    // a PNG photo with a 70 KB maker note of a maker ExifTool does not know
+    const jpeg = path.join(dir, 'big-notes.jpg')
+    fs.copyFileSync(path.join(CAMERA, '../no-metadata.jpg'), jpeg)
+    const blob = path.join(dir, 'notes.bin')
+    fs.writeFileSync(blob, Buffer.alloc(70_000, 7))
+    await reader.write(jpeg, { Make: 'Acme', Model: 'One' } as never, { writeArgs: ['-overwrite_original', `-MakerNotes<=${blob}`] })
+    bigNotes = await blank('png', 'big-notes-source')
+    await reader.write(bigNotes, {}, { writeArgs: ['-overwrite_original', '-tagsFromFile', jpeg, '-all:all#'] })
+  })
+
+  it.each([
+    ['a maker note', () => ({ path: bigNotes }), {}, ['MakerNotes'], 'Acme'],
+    ['a typed value', () => ({ path: path.join(CAMERA, 'sport-fast.jpg') }), { ImageDescription: 'x'.repeat(100_000) }, ['ImageDescription'], 'SONY'],
+    ['a typed value without the photo file', () => ({ unavailable: 'gone' }), { ImageDescription: 'x'.repeat(100_000) }, ['ImageDescription'], 'Acme'],
+  ])('leaves out %s too large for one EXIF segment and names it', async (_, source, edits, cut, make) => {
+    const file = await blank('jpeg', `oversize-${cut.join()}-${Object.keys(edits).length}`)
+    const outcome = await writeFor(file, { retainExif: true, exif: { Make: 'Acme', Model: 'One' }, dpi: 0, edits }, 'jpeg', source())
+    expect(outcome.leftOut).toEqual([{ why: 'too-large', names: cut }])
+    expect(exifSegments(file)).toHaveLength(1)
+    expect(await validation(file)).toBeUndefined()
+    const tags = (await reader.readRaw(file, ['-n'])) as Record<string, unknown>
+    expect([tags.Make, tags.ImageDescription]).toEqual([make, undefined])
+  })
+
+  it.each([
+    ['from the photo file', { path: path.join(CAMERA, 'canon-south.jpg') }],
+    ['from the values read', { unavailable: 'gone' }],
+  ])('gives a JPEG its own pixel size, %s', async (_, source) => {
+    const file = await blank('jpeg', `pixels-${Object.keys(source)[0]}`)
+    await writeFor(file, { retainExif: true, exif: { Make: 'Canon', ExifImageWidth: 6000 }, dpi: 300 }, 'jpeg', source)
+    const tags = (await reader.readRaw(file, ['-n', '-G1'])) as Record<string, unknown>
+    expect([tags['ExifIFD:ExifImageWidth'], tags['ExifIFD:ExifImageHeight']]).toEqual([64, 48])
+    expect(await validation(file)).toBeUndefined()
+  })
+
+  it('carries a JPEG block ExifTool cannot write into JPEG outputs and names it for the others', async () => {
+    // one GPMF record as the camera writes it: the device name, five characters padded to eight
+    const gopro = Buffer.from('GoPro\0DVNMc\x01\x00\x05HERO9\0\0\0', 'latin1')
+    const source = path.join(dir, 'gopro.jpg')
+    fs.writeFileSync(source, withSegment(fs.readFileSync(path.join(CAMERA, 'sport-fast.jpg')), 0xe6, gopro))
+    for (const type of ['jpeg', 'png', 'webp'] as const) {
+      const file = await blank(type, `gopro-${type}`)
+      const outcome = await write(file, type, { path: source })
+      const bytes = fs.readFileSync(file)
+      if (type === 'jpeg') {
+        expect(outcome).toEqual({})
+        const kept = metadataBlocks('jpeg', bytes).filter((block) => block[1] === 0xe6)
+        expect(kept).toHaveLength(1)
+        expect(kept[0]!.subarray(4).equals(gopro)).toBe(true)
+        expect(((await reader.readRaw(file, ['-G1'])) as Record<string, unknown>)['GoPro:DeviceName']).toBe('HERO9')
+      } else {
+        expect(outcome.leftOut).toEqual([{ why: 'not-held', names: ['APP6 GoPro'] }])
+      }
+    }
+  })
+
+  it('names a PNG comment for the formats that cannot hold it, and IPTC values for WebP', async () => {
+    const commented = await blank('png', 'commented-source')
+    await reader.write(commented, { 'PNG:Comment': 'shot at the harbour' } as never, { writeArgs: ['-overwrite_original'] })
+    const cases = [
+      ['jpeg', { path: commented }, ['PNG Comment']],
+      ['webp', { path: commented }, ['PNG Comment']],
+      ['png', { path: commented }, undefined],
+      ['webp', { unavailable: 'gone' }, ['IPTC']],
+      ['jpeg', { unavailable: 'gone' }, undefined],
+    ] as const
+    for (const [type, source, named] of cases) {
+      const file = await blank(type, `not-held-${type}-${Object.keys(source)[0]}`)
+      const outcome = await writeFor(file, { retainExif: true, exif: { Make: 'Acme', 'Object Name': 'Harbour' }, dpi: 0 }, type, source)
+      expect(outcome.leftOut, `${type} ${JSON.stringify(source)}`).toEqual(named && [{ why: 'not-held', names: named }])
+    }
+    const kept = (await reader.readRaw(path.join(dir, 'not-held-png-path.png'), ['-G0'])) as Record<string, unknown>
+    expect(kept['PNG:Comment']).toBe('shot at the harbour')
+  })
+
+  const related = (tags: Record<string, unknown>) => ({
+    FNumber: tags['ExifIFD:FNumber'],
+    ApertureValue: Number(Number(tags['ExifIFD:ApertureValue']).toFixed(2)),
+    ExposureTime: tags['ExifIFD:ExposureTime'],
+    ShutterSpeedValue: Number(Number(tags['ExifIFD:ShutterSpeedValue']).toFixed(4)),
+    DateTimeOriginal: tags['ExifIFD:DateTimeOriginal'],
+    SubSecTimeOriginal: tags['ExifIFD:SubSecTimeOriginal'],
+    OffsetTimeOriginal: tags['ExifIFD:OffsetTimeOriginal'],
+  })
+
+  // the same typed texts, written from the photo file and from the values read at load
+  it.each([
+    ['from the photo file', { path: path.join(CAMERA, 'canon-south.jpg') }],
+    ['from the values read', { unavailable: 'gone' }],
+  ])('keeps the related tags in step with typed values, %s', async (_, source) => {
+    const exif = { Make: 'Canon', FNumber: 4, ApertureValue: 4, ExposureTime: 0.05, ShutterSpeedValue: 0.05, DateTimeOriginal: '2024:05:01 18:30:05', SubSecTimeOriginal: '42', OffsetTimeOriginal: '-04:00' }
+    const file = await blank('jpeg', `related-${Object.keys(source)[0]}`)
+    await writeFor(file, { retainExif: true, exif, dpi: 0, edits: { FNumber: '2.8', ExposureTime: '1/250', DateTimeOriginal: '2025-01-02 03:04:05' } }, 'jpeg', source)
+    expect(related((await reader.readRaw(file, ['-n', '-G1'])) as Record<string, unknown>)).toEqual({
+      FNumber: 2.8,
+      ApertureValue: 2.8,
+      ExposureTime: 0.004,
+      ShutterSpeedValue: 0.004,
+      DateTimeOriginal: '2025:01:02 03:04:05',
+      SubSecTimeOriginal: undefined,
+      OffsetTimeOriginal: undefined,
+    })
+  })
+
+  it.each(['2.8', 'f/2.8', 'F2.8', 'f2.8', ' 2.8 '])('writes an aperture typed as %j as 2.8 with or without the photo file', async (typed) => {
+    const written: unknown[] = []
+    for (const source of [{ path: path.join(CAMERA, 'sport-fast.jpg') }, { unavailable: 'gone' }]) {
+      const file = await blank('jpeg', `aperture-${written.length}`)
+      await writeFor(file, { retainExif: true, exif: { Make: 'Sony', FNumber: 4 }, dpi: 0, edits: { FNumber: typed } }, 'jpeg', source)
+      written.push(((await reader.readRaw(file, ['-n'])) as Record<string, unknown>).FNumber)
+    }
+    expect(written).toEqual([2.8, 2.8])
+  })
+
+  it('leaves out the description of a gain map the output does not carry', async () => {
+    const source = path.join(dir, 'ultra-hdr-source.jpg')
+    fs.copyFileSync(path.join(CAMERA, 'canon-south.jpg'), source)
+    const container = {
+      'XMP-GContainer:DirectoryItemSemantic': ['Primary', 'GainMap'],
+      'XMP-GContainer:DirectoryItemMime': ['image/jpeg', 'image/jpeg'],
+      'XMP-hdrgm:Version': '1.0',
+    }
+    await reader.write(source, container as never, { writeArgs: ['-overwrite_original'] })
+    expect(Object.keys(await reader.readRaw(source, ['-G1', '-a', '-XMP:all']))).toEqual(expect.arrayContaining(Object.keys(container)))
+    const file = await blank('jpeg', 'ultra-hdr')
+    await write(file, 'jpeg', { path: source })
+    const tags = (await reader.readRaw(file, ['-G1', '-a', '-XMP:all'])) as Record<string, unknown>
+    expect(Object.keys(tags).filter((key) => /GContainer|hdrgm/.test(key))).toEqual([])
+    expect(tags['XMP-xmp:Rating']).toBe(4)
   })
 })

@@ -6,9 +6,11 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { CaptureReason, OutputType } from '../bridge/types'
+import type { CaptureReason, LeftOutMetadata, OutputType } from '../bridge/types'
+import { fitExifSegment } from './exif-fit'
 import { planMetadata, type MetadataPlan, type MetadataRequest, type TagWriter, type WriteReport } from './exif-write'
 import { CARRIER_PICTURES, metadataBlocks } from './metadata-blocks'
+import { crossingMetadata } from './metadata-crossing'
 
 /** Where the photo's own file stands for this request. */
 export interface SourceState {
@@ -27,6 +29,10 @@ export interface MetadataOutcome {
   warning?: string
   /** ExifTool's other remarks, for the debug log */
   remarks?: string[]
+  /** what of the photo's metadata the file goes without */
+  leftOut?: LeftOutMetadata[]
+  /** the metadata was copied from the photo's own file */
+  copied?: boolean
 }
 
 function messageOf(error: unknown): string {
@@ -76,12 +82,14 @@ export async function writeOutputMetadata(
       return { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` }
     }
   }
+  const copied = fromFile !== null && report !== undefined && !sourceProblem
   const refused = [...new Set(report.refused)]
   const missing = [
     sourceProblem && `photo file unavailable (${sourceProblem}), wrote the metadata read at load`,
     refused.length > 0 && `tags refused: ${refused.join(', ')}`,
   ].filter(Boolean)
   const notes = {
+    ...(copied ? { copied } : {}),
     ...(missing.length ? { warning: missing.join('; ') } : {}),
     ...(report.warnings.length ? { remarks: report.warnings } : {}),
   }
@@ -108,9 +116,22 @@ export async function carryMetadata(
   const carrier = path.join(dir, `vantrel-metadata-${randomBytes(6).toString('hex')}.${type === 'jpeg' ? 'jpg' : type}`)
   try {
     await fs.promises.writeFile(carrier, Buffer.from(CARRIER_PICTURES[type], 'base64'), { flag: 'wx' })
-    const outcome = await writeOutputMetadata(writer, carrier, plans, source)
+    const { copied = false, ...outcome } = await writeOutputMetadata(writer, carrier, plans, source)
     if (outcome.lost) return { blocks: [], outcome }
-    return { blocks: metadataBlocks(type, await fs.promises.readFile(carrier)), outcome }
+    let blocks = metadataBlocks(type, await fs.promises.readFile(carrier))
+    const leftOut: LeftOutMetadata[] = []
+    if (type === 'jpeg') {
+      const fitted = await fitExifSegment(writer, carrier, blocks)
+      blocks = fitted.blocks
+      if (fitted.cut.length) leftOut.push({ why: 'too-large', names: fitted.cut })
+    }
+    const named = [...Object.keys(plans.fromRecord.tags), ...Object.keys(plans.fromRecord.edits)]
+    const { segments, notHeld } = await crossingMetadata(writer, type, copied ? source : {}, blocks, named)
+    if (notHeld.length) leftOut.push({ why: 'not-held', names: notHeld })
+    if (leftOut.length === 0) return { blocks: [...blocks, ...segments], outcome }
+    const said = leftOut.map(({ why, names }) => `${why === 'too-large' ? 'too large' : `not held by ${type}`}: ${names.join(', ')}`)
+    const warning = [outcome.warning, `left out (${said.join('; ')})`].filter(Boolean).join('; ')
+    return { blocks: [...blocks, ...segments], outcome: { ...outcome, leftOut, warning } }
   } catch (error) {
     return { blocks: [], outcome: { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` } }
   } finally {

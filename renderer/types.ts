@@ -34,6 +34,8 @@ export interface VnPhotoLike {
   readonly state: PhotoState
   readonly template: ShallowRef<TplDefinition>
   readonly usedExifKeys: Ref<string[]>
+  /** the metadata values as read, for the exported files; `state.exif` holds their display forms */
+  readonly exifValues?: ExifRecord
   initPromise: Promise<void>
   setSettings(settings: PhotoSettings): void
   getSettings(): PhotoSettings

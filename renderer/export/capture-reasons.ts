@@ -1,5 +1,5 @@
 // The host answers each output with a reason code; these are the words the user reads for them.
-import type { CaptureReason, CaptureResult } from '../../bridge/types'
+import type { CaptureReason, CaptureResult, LeftOutMetadata } from '../../bridge/types'
 
 export const captureReasonText: Record<CaptureReason, string> = {
   'metadata-failed': '元数据未写入',
@@ -16,6 +16,16 @@ export const captureReasonText: Record<CaptureReason, string> = {
   timeout: '导出超时',
   'capture-failed': '截图失败',
   skipped: '前一项失败，未导出',
+}
+
+const leftOutText: Record<LeftOutMetadata['why'], string> = {
+  'too-large': '过大未写入',
+  'not-held': '此格式无法保存',
+}
+
+/** What a written file goes without, as "过大未写入：MakerNotes；此格式无法保存：IPTC"; "" when nothing. */
+export function leftOutWords(result: Pick<CaptureResult, 'leftOut'>): string {
+  return (result.leftOut ?? []).map(({ why, names }) => `${leftOutText[why]}：${names.join('、')}`).join('；')
 }
 
 export function reasonText(result: Pick<CaptureResult, 'reason'>): string {

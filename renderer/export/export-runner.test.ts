@@ -21,6 +21,7 @@ function fakePhoto(name: string, settings: Partial<PhotoSettings> = {}, exif: Ex
     id: Math.random(),
     name,
     state: { settings: full, exif, modifiedExif: {}, isLoaded: true, templateId: 'tpl-default', templateProps: {}, fontFamily: '' },
+    exifValues: exif,
     initPromise: Promise.resolve(),
     getSettings: () => full,
     getExif: () => ({ ...exif }),
@@ -187,6 +188,26 @@ describe('handleExport', () => {
       '已写入 2 个文件；未完成：a.jpg（1 个文件未写入：磁盘已满）。元数据不完整：a@100x100.jpg（元数据未写入）、a@200x200.jpg（原图已删除或已更改，只写入了载入时读取的元数据）',
     )
     expect(t.deps.report).toHaveBeenCalledWith(t.progress.summary, 'warning')
+  })
+
+  it('names what of the metadata a written file goes without', async () => {
+    const outputs = [preset(100, 100), preset(200, 200)]
+    const t = setup([fakePhoto('a.jpg', { outputs })], {
+      answer: (r) => {
+        const [one, two] = r.output.map((o) => o.path)
+        return {
+          paths: [one, two],
+          results: [
+            { path: one, status: 'written', leftOut: [{ why: 'too-large', names: ['MakerNotes', 'UserComment'] }] },
+            { path: two, status: 'written', reason: 'source-unavailable', leftOut: [{ why: 'not-held', names: ['IPTC', 'APP6 GoPro'] }] },
+          ],
+        }
+      },
+    })
+    await t.handleExport()
+    expect(t.progress.summary).toBe(
+      '元数据不完整：a@100x100.jpg（过大未写入：MakerNotes、UserComment）、a@200x200.jpg（原图已删除或已更改，只写入了载入时读取的元数据；此格式无法保存：IPTC、APP6 GoPro）',
+    )
   })
 
   it('shows a failed capture as its message and as failure', async () => {

@@ -4,7 +4,7 @@ import type { CaptureAnswer, CaptureOutput, CaptureRequest, CaptureResult, Photo
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import { withPhotoSource, type PreviewSnapshot } from './export-markup'
 import { copySuffices, neededCopyLongSide } from './photo-source'
-import { reasonText } from './capture-reasons'
+import { leftOutWords, reasonText } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
 import { MAX_MARKUP_LENGTH } from '../../bridge/output'
@@ -87,11 +87,11 @@ function outcomeOf(answer: CaptureAnswer, asked: number, plain: string[] = [], s
     results.flatMap((result, i) => (isWritten(result) && names[i] !== undefined && result.path !== names[i] ? [result.path] : []))
   const renamed = otherThan(plain).map(fileNameOf)
   const renamedPaths = otherThan(sent)
-  const metadata = results.flatMap((result) =>
-    (result.status === 'written' || result.status === 'written-without-metadata') && result.reason
-      ? [`${fileNameOf(result.path)}（${reasonText(result)}）`]
-      : [],
-  )
+  const metadata = results.flatMap((result) => {
+    if (!isWritten(result)) return []
+    const why = [reasonText(result), leftOutWords(result)].filter(Boolean).join('；')
+    return why ? [`${fileNameOf(result.path)}（${why}）`] : []
+  })
   const missing = asked - written
   if (missing <= 0) return { written, renamed, renamedPaths, problem: '', metadata }
   const reasons = [...new Set(results.filter((r) => r.status === 'failed' || r.status === 'refused').map(reasonText))].filter(Boolean)
@@ -195,7 +195,8 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       html: await markupFor(photo, snap, output),
       output,
       dpi: photoDpi(photo.state.exif),
-      exif: photo.getExif(),
+      // the values as read and what the user typed over them; the host turns typed texts into values
+      exif: photo.exifValues ?? {},
       retainExif: deps.retainExif(),
       edits: editedExif(photo.state.exif, photo.state.modifiedExif),
     }

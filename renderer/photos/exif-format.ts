@@ -31,7 +31,7 @@ export function formatExifDate(text: unknown): string {
 }
 
 /** A reader value as a number: numbers as they are, numeric texts, rationals [n, d]; else 0. */
-function toNumber(value: unknown): number {
+export function toNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0
   if (typeof value === 'string') {
     const n = Number(value.trim())
@@ -67,7 +67,7 @@ function isTurned(raw: RawExifMap): boolean {
 }
 
 /** What step one of `formatExif` takes for one entry, or undefined to leave the tag out. */
-function plainValue(entry: string | RawExifEntry | undefined): ExifValue | undefined {
+export function plainValue(entry: string | RawExifEntry | undefined): ExifValue | undefined {
   if (entry === undefined || entry === null) return undefined
   if (typeof entry === 'string') return entry
   if (typeof entry.value === 'number') return entry.value
@@ -143,7 +143,7 @@ export function formatExposureTime(seconds: number): string {
 }
 
 /** A position in signed decimal degrees, negative to the south and the west. */
-function signedDegrees(degrees: number, ref: unknown): number {
+export function signedDegrees(degrees: number, ref: unknown): number {
   return /^[SW]/i.test(String(ref ?? '').trim()) ? -Math.abs(degrees) : Math.abs(degrees)
 }
 
@@ -213,7 +213,7 @@ function isNonZero(value: unknown): boolean {
 }
 
 /** ExifTool values may be lists or flags; the record holds texts and numbers only. */
-function toExifValue(value: unknown): ExifValue | undefined {
+export function toExifValue(value: unknown): ExifValue | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   if (typeof value === 'string') return value
   if (typeof value === 'boolean') return String(value)

@@ -5,6 +5,7 @@ import { parseMetadata } from '@uswriting/exiftool'
 import zeroperlWasmUrl from '@6over3/zeroperl-ts/zeroperl.wasm?url'
 import type { ExifRecord } from '../../bridge/types'
 import { formatExif, formatExifFromExifTool, type RawExifMap } from './exif-format'
+import { exifToolValues, exifValues } from './exif-values'
 
 /** ExifTool's own file-system facts: never photo metadata, and dangerous to write back. */
 const EXIFTOOL_FILE_TAGS = new Set([
@@ -29,12 +30,19 @@ export class ExifReadError extends Error {
   }
 }
 
+/** What is read of a photo file: the record the templates show, and the values the files keep. */
+export interface PhotoMetadata {
+  record: ExifRecord
+  values: ExifRecord
+}
+
 function hasPixelSize(record: ExifRecord): boolean {
   return Number(record.ImageWidth) > 0 && Number(record.ImageHeight) > 0
 }
 
-function readWithTagReader(bytes: ArrayBuffer): ExifRecord {
-  return formatExif(ExifReader.load(bytes) as unknown as RawExifMap)
+function readWithTagReader(bytes: ArrayBuffer): PhotoMetadata {
+  const raw = ExifReader.load(bytes) as unknown as RawExifMap
+  return { record: formatExif(raw), values: exifValues(raw) }
 }
 
 // The in-page ExifTool keeps one interpreter and one pair of output buffers: runs must not overlap.
@@ -50,7 +58,7 @@ const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefine
 // in the page the interpreter's wasm is loaded from the bundled asset, not from the page's folder
 const wasmFetch = inBrowser ? () => fetch(zeroperlWasmUrl) : undefined
 
-async function readWithExifTool(file: File): Promise<ExifRecord> {
+async function readWithExifTool(file: File): Promise<PhotoMetadata> {
   const result = await queued(() =>
     parseMetadata<Record<string, unknown>[]>(file, {
       args: ['-json', '-n'],
@@ -70,7 +78,7 @@ async function readWithExifTool(file: File): Promise<ExifRecord> {
       ([key, value]) => !EXIFTOOL_FILE_TAGS.has(key) && !(typeof value === 'string' && value.startsWith('(Binary data')),
     ),
   )
-  return formatExifFromExifTool(tags)
+  return { record: formatExifFromExifTool(tags), values: exifToolValues(tags) }
 }
 
 /**
@@ -78,13 +86,13 @@ async function readWithExifTool(file: File): Promise<ExifRecord> {
  * its pixel size; a file neither reader understands rejects with an ExifReadError. `bytes`, the
  * file's content when the caller has read it already, spares a second read.
  */
-export async function getExif(file: File, bytes?: ArrayBuffer): Promise<ExifRecord> {
+export async function readPhotoMetadata(file: File, bytes?: ArrayBuffer): Promise<PhotoMetadata> {
   bytes ??= await file.arrayBuffer()
-  let fromTagReader: ExifRecord | undefined
+  let fromTagReader: PhotoMetadata | undefined
   let tagReaderError: unknown
   try {
     fromTagReader = readWithTagReader(bytes)
-    if (hasPixelSize(fromTagReader)) return fromTagReader
+    if (hasPixelSize(fromTagReader.record)) return fromTagReader
   } catch (error) {
     tagReaderError = error
   }
@@ -96,4 +104,9 @@ export async function getExif(file: File, bytes?: ArrayBuffer): Promise<ExifReco
     console.warn('getExif:', file.name, tagReaderError, error)
     throw new ExifReadError(`cannot read metadata of ${file.name}`, { cause: error })
   }
+}
+
+/** The display record of a photo file, as `readPhotoMetadata` reads it. */
+export async function getExif(file: File, bytes?: ArrayBuffer): Promise<ExifRecord> {
+  return (await readPhotoMetadata(file, bytes)).record
 }

@@ -14,7 +14,7 @@ const loadImage = vi.fn<(url: string) => Promise<HTMLImageElement>>()
 const makeJpegCopy = vi.fn<(file: Blob, copyLongSide: number) => Promise<PreviewCopy>>()
 const vnMessage = vi.fn()
 
-vi.mock('./get-exif', () => ({ getExif: (file: File) => readExif(file) }))
+vi.mock('./get-exif', () => ({ readPhotoMetadata: async (file: File) => ({ record: await readExif(file), values: {} }) }))
 vi.mock('./heif-decoder', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./heif-decoder')>()),
   decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide),

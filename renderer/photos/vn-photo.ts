@@ -5,7 +5,7 @@ import { withPhotoSize } from '../../bridge/output'
 import type { PhotoState, VnPhotoLike } from '../types'
 import type { TplDefinition } from '../templates/tpl-contract'
 import { getTemplate } from '../templates/tpl-registry'
-import { getExif as readExif } from './get-exif'
+import { readPhotoMetadata } from './get-exif'
 import { isHeifFile } from './heif-brand'
 import { decodeHeif, HeifDecodeError } from './heif-decoder'
 import { IncompleteFileError, isCutShort } from './file-end'
@@ -86,6 +86,8 @@ export class VnPhoto implements VnPhotoLike {
   readonly state: PhotoState
   readonly template: ShallowRef<TplDefinition> = shallowRef(getTemplate('tpl-default'))
   readonly usedExifKeys: Ref<string[]> = ref([])
+  /** the metadata values as read, which the exported files keep; `state.exif` holds their display forms */
+  exifValues: ExifRecord = {}
   private readonly pictures: Pictures
   private fullPicture: Promise<void> = Promise.resolve()
   private disposed = false
@@ -271,7 +273,9 @@ export class VnPhoto implements VnPhotoLike {
   /** Reads the metadata once, then gives the photo-size outputs the photo's upright size. */
   private async loadExif(bytes: Promise<ArrayBuffer>): Promise<void> {
     if (Object.keys(this.state.exif).length === 0) {
-      this.state.exif = await readExif(this.file, await bytes)
+      const read = await readPhotoMetadata(this.file, await bytes)
+      this.exifValues = read.values
+      this.state.exif = read.record
     }
     const exif = this.state.exif
     this.state.settings.outputs = this.state.settings.outputs.map((output) => (output.isOriginal ? withPhotoSize(output, exif) : output))

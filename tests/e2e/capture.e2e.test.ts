@@ -75,7 +75,7 @@ const photoExif = {
   Model: 'Canon EOS R5',
   LensModel: 'RF24-70mm F2.8 L IS USM',
   ISOSpeedRatings: 400,
-  FNumber: 'f/2.8',
+  FNumber: 2.8,
   ImageWidth: 6000,
   ImageHeight: 4000,
   Orientation: 6,

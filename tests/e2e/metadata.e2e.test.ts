@@ -66,9 +66,13 @@ describe('exported files keep the photo file\'s metadata', () => {
       const source = path.join(CAMERA, name)
       await addPhotos(page, [source])
       await waitForPhotos(page, 1)
-      const { text, files } = await exportAll(name.replace(/\.[^.]+$/, ''))
-      expect(text).not.toContain('元数据')
+      const stem = name.replace(/\.[^.]+$/, '')
+      const { text, files } = await exportAll(stem)
       const before = await readTags(exiftool, source)
+      // the one thing missing is what a WebP file cannot hold, and the summary says so
+      if (Object.keys(before).some(cannotHold('webp'))) expect(text).toContain(`元数据不完整：${stem}@480x320.webp（此格式无法保存：IPTC）`)
+      else expect(text).not.toContain('元数据')
+      expect(text).not.toMatch(/\.(jpg|png)（/)
       for (const [i, file] of files.entries()) {
         expect(differences(before, await readTags(exiftool, file), { skip: cannotHold(OUTPUTS[i]!.type) }), file).toEqual([])
       }
@@ -189,10 +193,59 @@ describe('a photo whose file is out of reach', () => {
     }, fs.readFileSync(source).toString('base64'))
     await waitForPhotos(page, 1)
     const { text, files } = await exportAll('phone-east')
-    // nothing is missing that the page could have had
-    expect(text).not.toContain('元数据')
+    // nothing is missing that the page could have had, beyond what a WebP file cannot hold
+    expect(text.replace('元数据不完整：phone-east@480x320.webp（此格式无法保存：IPTC）', '')).not.toContain('元数据')
     for (const [i, file] of files.entries()) {
       expect(differences(reference, await readTags(exiftool, file), { skip: recordOnly(OUTPUTS[i]!.type), close: true }), file).toEqual([])
     }
+  })
+})
+
+describe('typed values and blocks of their own', () => {
+  // what the parameters panel writes for "光圈" and "快门" typed as plain numbers
+  it.each([
+    ['present', (_file: string) => undefined],
+    ['deleted', (file: string) => fs.rmSync(file)],
+  ])('writes an aperture typed as 5.6 and its related tags, photo file %s', async (_, change) => {
+    const copy = path.join(host.dataDir, `typed-${Date.now()}.jpg`)
+    fs.copyFileSync(path.join(CAMERA, 'canon-south.jpg'), copy)
+    await addPhotos(page, [copy])
+    await waitForPhotos(page, 1)
+    await withPhotoList(page, (photos) => {
+      Object.assign(photos.currentVnPhoto.value!.state.modifiedExif, { FNumber: '5.6', ExposureTime: '1/500', DateTimeOriginal: '2025-01-02 03:04:05' })
+    }, null)
+    change(copy)
+    const { files } = await exportAll(path.basename(copy, '.jpg'))
+    for (const file of files) {
+      const tags = (await exiftool.readRaw(file, ['-n', '-G1'])) as Record<string, unknown>
+      expect(tags['ExifIFD:FNumber'], file).toBe(5.6)
+      expect(Number(tags['ExifIFD:ApertureValue']), file).toBeCloseTo(5.6, 1)
+      expect(tags['ExifIFD:ExposureTime'], file).toBe(0.002)
+      expect(Number(tags['ExifIFD:ShutterSpeedValue']), file).toBeCloseTo(0.002, 4)
+      expect([tags['ExifIFD:DateTimeOriginal'], tags['ExifIFD:SubSecTimeOriginal'], tags['ExifIFD:OffsetTimeOriginal']], file).toEqual(['2025:01:02 03:04:05', undefined, undefined])
+    }
+  })
+
+  it('keeps a JPEG block ExifTool cannot write in the JPEG file, names it for the others, and gives the JPEG its pixel size', async () => {
+    const source = path.join(host.dataDir, 'gopro.jpg')
+    // one GPMF record as the camera writes it: the device name, five characters padded to eight
+    const block = Buffer.concat([Buffer.from('GoPro\0DVNMc\x01\x00\x05HERO9\0\0\0', 'latin1')])
+    const jpeg = fs.readFileSync(path.join(CAMERA, 'sport-fast.jpg'))
+    const header = Buffer.from([0xff, 0xe6, 0, 0])
+    header.writeUInt16BE(block.length + 2, 2)
+    fs.writeFileSync(source, Buffer.concat([jpeg.subarray(0, 2), header, block, jpeg.subarray(2)]))
+    await addPhotos(page, [source])
+    await waitForPhotos(page, 1)
+    const { text, files } = await exportAll('gopro')
+    expect(fs.readFileSync(files[0]!).includes(Buffer.concat([header, block]))).toBe(true)
+    expect(text).toContain('gopro@480x320.png（此格式无法保存：APP6 GoPro）')
+    expect(text).toContain('gopro@480x320.webp（此格式无法保存：APP6 GoPro）')
+    expect(text).not.toContain('gopro@480x320.jpg（')
+    const tags = (await exiftool.readRaw(files[0]!, ['-n', '-G1'])) as Record<string, unknown>
+    // without a background the picture is cut to the content: its own size, not the preset's
+    const { width, height } = await sharp(files[0]!).metadata()
+    expect([tags['GoPro:DeviceName'], tags['ExifIFD:ExifImageWidth'], tags['ExifIFD:ExifImageHeight']]).toEqual(['HERO9', width, height])
+    const checked = (await exiftool.readRaw(files[0]!, ['-validate', '-warning', '-a'])) as Record<string, unknown>
+    expect([checked.Validate, checked.Warning]).toEqual(['OK', undefined])
   })
 })
