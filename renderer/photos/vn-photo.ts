@@ -14,7 +14,7 @@ import { loadImage, makePreviewCopy, type PreviewCopy } from './preview-copy'
 import { copyLongSideFor, type PixelSize } from './preview-copy-size'
 import { vnMessage } from '../ui/message'
 import { useConfig } from '../settings/config'
-import { getDefaultBackground } from './default-background'
+import { getDefaultBackground } from '../settings/default-background'
 
 const { config } = useConfig()
 

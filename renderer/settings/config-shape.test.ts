@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppConfig } from '../../bridge/types'
 import { createDefaultConfig, mergeConfig } from './config-shape'
-import { getDefaultBackground } from '../photos/default-background'
+import { getDefaultBackground } from './default-background'
 import { storedJpegOutput as jpeg, storedPreset as preset } from './settings-config-fixture'
 
 
