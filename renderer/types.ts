@@ -2,7 +2,7 @@
 import type { Component, ComputedRef, Ref, ShallowRef } from 'vue'
 import type { ExifRecord, PhotoSettings, TemplatePropValue } from '../bridge/types'
 import type { TplDefinition } from './templates/tpl-contract'
-import type { PixelSize } from './photos/preview-copy-size'
+import type { PixelSize } from './photos/decoding/preview-copy-size'
 
 export interface PhotoState {
   settings: PhotoSettings

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ExifRecord } from '../../bridge/types'
-import type { DecodedHeif } from './heif-decoder'
-import type { PreviewCopy } from './preview-copy'
+import type { DecodedHeif } from './decoding/heif-decoder'
+import type { PreviewCopy } from './decoding/preview-copy'
 
 const readExif = vi.fn<(file: File) => Promise<ExifRecord>>()
 const decodeHeif = vi.fn<(file: Blob, copyLongSide: number) => Promise<DecodedHeif>>()
@@ -15,12 +15,12 @@ const makeJpegCopy = vi.fn<(file: Blob, copyLongSide: number) => Promise<Preview
 const vnMessage = vi.fn()
 
 vi.mock('./get-exif', () => ({ getExif: (file: File) => readExif(file) }))
-vi.mock('./heif-decoder', () => ({ decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide) }))
-vi.mock('./preview-copy', () => ({
+vi.mock('./decoding/heif-decoder', () => ({ decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide) }))
+vi.mock('./decoding/preview-copy', () => ({
   loadImage: (url: string) => loadImage(url),
   makePreviewCopy: (image: HTMLImageElement, type: string, copyLongSide: number) => makePreviewCopy(image, type, copyLongSide),
 }))
-vi.mock('./jpeg-copy', () => ({ makeJpegCopy: (file: Blob, copyLongSide: number) => makeJpegCopy(file, copyLongSide) }))
+vi.mock('./decoding/jpeg-copy', () => ({ makeJpegCopy: (file: Blob, copyLongSide: number) => makeJpegCopy(file, copyLongSide) }))
 vi.mock('./image-check', () => ({ assertDisplayable: (url: string) => assertDisplayable(url) }))
 vi.mock('../ui/message', () => ({ vnMessage: (...args: unknown[]) => vnMessage(...args) }))
 

@@ -21,7 +21,7 @@ import {
   withPhotoList,
 } from './editor-page'
 import { REPO_ROOT, startHost, type HostHandle } from './harness'
-import { openHeif } from '../../renderer/photos/heif-image'
+import { openHeif } from '../../renderer/photos/decoding/heif-image'
 import { loadLibheifInNode } from './libheif-node'
 import sharp from 'sharp'
 import { px, readRgb, writeBars, writeFlat, writeStripes } from './pixels'
