@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { workingCopyOf } from './settings-config-fixture'
+import { workingCopyOf } from '../../tests/support/settings-config-fixture'
 import type { AppConfig, OutputPreset } from '../../bridge/types'
 import type { Api } from '../../bridge/contract'
 import SettingOutput from './SettingOutput.vue'
