@@ -23,9 +23,12 @@
 //    is noted for the parameters panel). Never enumerate it. `utils` defaults to renderUtils.
 // 8. Never use the classes `background`, `background-image` or `vn-render` inside a template: the
 //    export and the capture find the preview's box by them.
-import type { Component, PropType } from 'vue'
-import type { TemplatePropValue } from '../../bridge/types'
+import type { PropType } from 'vue'
+import type { TplDefinition, TplProp, TplPropMeta } from '../types'
 import { renderUtils, type RenderUtils, type TplInfo } from './render-utils'
+
+// the records live with the page's shared types; templates keep reading them from their contract
+export type { TplDefinition, TplEnumOption, TplProp, TplPropMeta, TplPropsRecord } from '../types'
 
 declare module 'vue' {
   interface ComponentCustomOptions {
@@ -34,44 +37,6 @@ declare module 'vue' {
     /** the name users see */
     title?: string
   }
-}
-
-export interface TplEnumOption {
-  label: string
-  value: TemplatePropValue
-}
-
-export type TplPropsRecord = Record<string, TemplatePropValue>
-
-/** Editing metadata of one template property. */
-export interface TplPropMeta {
-  label: string
-  /** "color" | "shadow" | "vars-input" | "pos9" | "number" (percent control even for a text prop) */
-  type?: string
-  enums?: TplEnumOption[]
-  min?: number
-  max?: number
-  /** visibility: a rule over the stored values, or the key of a prop whose value must be truthy */
-  when?: string | ((props: TplPropsRecord) => boolean)
-  description?: string
-}
-
-type TplPropConstructor = NumberConstructor | StringConstructor | BooleanConstructor | ObjectConstructor
-
-/** One declared property of a template. */
-export interface TplProp {
-  type: TplPropConstructor | PropType<unknown>
-  default?: unknown
-  required?: boolean
-  __vn?: TplPropMeta
-}
-
-/** A template: the component itself with its static identity. */
-export type TplDefinition = Component & {
-  id: string
-  name: string
-  title: string
-  props: Record<string, TplProp>
 }
 
 /** The standard props every template declares first. */

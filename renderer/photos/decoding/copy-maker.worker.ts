@@ -5,7 +5,8 @@
 import { copyCanvas, encodeCopyCanvas } from './copy-canvas'
 import type { CopyRequest, CopyResponse, CopyRule, CopyType } from './copy-maker-messages'
 import { isJpeg, JPEG_HEAD_BYTES, jpegUprightSize } from './jpeg-size'
-import { decodeSizeFor, exportCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
+import { decodeSizeFor, exportCopySize, previewCopySize } from './preview-copy-size'
 
 declare const self: DedicatedWorkerGlobalScope
 

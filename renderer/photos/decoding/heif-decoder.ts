@@ -1,6 +1,6 @@
 // Page side of the one shared HEIF decoder worker; any number of requests may be outstanding.
 import type { HeifRequest, HeifResponse } from './heif-messages'
-import type { PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
 import { createWorkerClient } from './worker-client'
 
 /** A decoded HEIF file: a copy for the preview now, its full-resolution PNG later. */

@@ -8,7 +8,8 @@ import type { HeifRequest, HeifResponse } from './heif-messages'
 import { createTilePool } from './heif-tile-pool'
 import { warmUpLibheif } from './heif-warm-up'
 import { compileLibheif, instantiateLibheif } from './libheif-load'
-import { previewCopySize, type PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
+import { previewCopySize } from './preview-copy-size'
 
 declare const self: DedicatedWorkerGlobalScope
 
