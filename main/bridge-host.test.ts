@@ -48,7 +48,7 @@ describe('answerBridgeCall', () => {
   it('round-trips through the page api, with failures as rejected promises', async () => {
     const host = table({ 'config:get': (_caller, key) => (key === 'a' ? { x: 1 } : undefined), getSysFonts: () => Promise.reject(new Error('no fonts')) })
     const invoke = (async (channel, args) => {
-      const answer = await answerBridgeCall(host, JSON.parse(JSON.stringify({ channel, args })), caller, quiet)
+      const answer = await answerBridgeCall(host, JSON.parse(JSON.stringify({ channel, args })) as { channel: unknown; args: unknown }, caller, quiet)
       if (!answer.ok) throw new Error(answer.error)
       return answer.value
     }) as BridgeInvoke

@@ -122,7 +122,7 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
           Array.from(document.images, (img) => {
             const shown = img.getBoundingClientRect()
             const large = shown.width * zoom * 2 >= img.naturalWidth || shown.height * zoom * 2 >= img.naturalHeight
-            return sizes.length > 1 && large ? img.decode().catch(() => undefined) : undefined
+            return sizes.length > 1 && large ? img.decode().catch(() => undefined) : Promise.resolve()
           }),
         )
       }, outputs)

@@ -339,7 +339,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     for (const { type } of usable) {
       if (!carried.has(type)) carried.set(type, carryMetadata(deps.writer, type, planOutputMetadata(request, type, deps.version, source), source))
     }
-    for (const [index, output] of outputs.entries()) {
+    for (const index of outputs.keys()) {
       const checked = checks[index]!
       if (typeof checked === 'string') return refuse(index, { reason: 'invalid-output', detail: checked })
       const refusal = deps.checkTarget(checked.path, checked.type)

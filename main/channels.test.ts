@@ -22,7 +22,7 @@ it('routes every channel with its arguments in order', async () => {
   }
   const table = createChannelTable(deps)
   const caller = { executionContextId: 1 } as BridgeCaller
-  const call = async (channel: string, ...args: unknown[]) => answerBridgeCall(table, JSON.parse(JSON.stringify({ channel, args })), caller, console)
+  const call = async (channel: string, ...args: unknown[]) => answerBridgeCall(table, JSON.parse(JSON.stringify({ channel, args })) as { channel: unknown; args: unknown }, caller, console)
 
   expect(await call('captureDOM', { html: '', output: [] })).toEqual({ ok: true, value: { paths: ['/out/a.jpg'], results: [{ path: '/out/a.jpg', status: 'written' }] } })
   expect(await call('openDirectoryDialog')).toEqual({ ok: true })

@@ -94,9 +94,10 @@ export interface PhotoListState<P extends VnPhotoLike = VnPhotoLike> {
   list: ShallowRef<P[]>
   currentIndex: Ref<number>
   currentVnPhoto: ComputedRef<P | undefined>
-  setCurrentIndex(index: number): void
-  push(photo: P): void
-  remove(indexes: number[]): void
+  // function-typed members: screens take them out of the state and call them alone
+  setCurrentIndex: (index: number) => void
+  push: (photo: P) => void
+  remove: (indexes: number[]) => void
 }
 
 export interface ExportProgress {

@@ -12,7 +12,7 @@ const makePreviewCopy = vi.fn<(image: HTMLImageElement, type: string, copyLongSi
 const assertDisplayable = vi.fn<(url: string) => Promise<void>>()
 const loadImage = vi.fn<(url: string) => Promise<HTMLImageElement>>()
 const makeJpegCopy = vi.fn<(file: Blob, copyLongSide: number) => Promise<PreviewCopy>>()
-const vnMessage = vi.fn()
+const vnMessage = vi.fn<(...args: unknown[]) => unknown>()
 
 vi.mock('./get-exif', () => ({ getExif: (file: File) => readExif(file) }))
 vi.mock('./decoding/heif-decoder', () => ({ decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide) }))

@@ -49,7 +49,7 @@ export function prepareHeifDecoder(): void {
  */
 export function decodeHeif(file: Blob, copyLongSide: number): Promise<DecodedHeif> {
   const id = client.nextId()
-  let full!: { resolve(png: Blob): void; reject(error: Error): void }
+  let full!: { resolve: (png: Blob) => void; reject: (error: Error) => void }
   const fullPng = new Promise<Blob>((resolve, reject) => (full = { resolve, reject }))
   // a caller that only awaits the copy must not see an unhandled rejection of the PNG
   fullPng.catch(() => undefined)
