@@ -21,7 +21,9 @@ function spec<A extends unknown[], R>(check: (args: readonly unknown[]) => A): C
   return { check }
 }
 
-class BridgeArgumentError extends Error {}
+class BridgeArgumentError extends Error {
+  override readonly name = 'BridgeArgumentError'
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

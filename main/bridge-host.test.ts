@@ -36,13 +36,13 @@ describe('answerBridgeCall', () => {
   })
 
   it.each([
-    ['a throwing handler', { channel: 'captureDOM', args: [{ html: '', output: [] }] }, 'boom'],
-    ['arguments the channel does not take', { channel: 'config:set', args: [7, 'x'] }, 'the key must be a text'],
-    ['an unknown channel', { channel: 'toString', args: [] }, 'unknown channel toString'],
-    ['a request without a channel', {}, 'unknown channel undefined'],
-  ])('turns %s into a failure', async (_, request, message) => {
-    const answer = await answerBridgeCall(table({ captureDOM: () => Promise.reject(new Error('boom')) }), request, caller, quiet)
-    expect(answer).toEqual({ ok: false, error: message })
+    ['a throwing handler', { channel: 'captureDOM', args: [{ html: '', output: [] }] }, 'boom', 'RangeError'],
+    ['arguments the channel does not take', { channel: 'config:set', args: [7, 'x'] }, 'the key must be a text', 'BridgeArgumentError'],
+    ['an unknown channel', { channel: 'toString', args: [] }, 'unknown channel toString', 'Error'],
+    ['a request without a channel', {}, 'unknown channel undefined', 'Error'],
+  ])('turns %s into a failure with its name', async (_, request, message, name) => {
+    const answer = await answerBridgeCall(table({ captureDOM: () => Promise.reject(new RangeError('boom')) }), request, caller, quiet)
+    expect(answer).toEqual({ ok: false, error: message, name })
   })
 
   it('round-trips through the page api, with failures as rejected promises', async () => {

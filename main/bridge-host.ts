@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { CDPSession, Page, Protocol } from 'puppeteer-core'
 import { bridgeChannels, isArgumentError, type Args, type Channel, type HostHandlers } from '../bridge/contract'
 import { BRIDGE_ANSWER, BRIDGE_BINDING, type BridgeEnvelope } from '../bridge/types'
+import { errorMessage, failureEnvelope } from '../bridge/errors'
 
 // filled in by scripts/build-host.mjs; absent when the host runs from sources under tsx
 declare const __VANTREL_BRIDGE_SCRIPT__: string | undefined
@@ -69,9 +70,9 @@ export async function answerBridgeCall(
     const value: unknown = await dispatch(table, channel, caller, Array.isArray(request.args) ? request.args : [])
     return value === undefined ? { ok: true } : { ok: true, value }
   } catch (error) {
-    if (isArgumentError(error)) log.warn(`bridge: ${channel} refused: ${(error as Error).message}`)
+    if (isArgumentError(error)) log.warn(`bridge: ${channel} refused: ${errorMessage(error)}`)
     else log.error(`bridge: ${channel} failed:`, error)
-    return { ok: false, error: error instanceof Error ? error.message : String(error) }
+    return failureEnvelope(error)
   }
 }
 
@@ -171,7 +172,7 @@ export async function attachBridge(page: Page, origin: string, table: ChannelTab
         const where = context ? `${context.frameId === mainFrameId ? 'the main frame' : 'a frame'} of origin ${context.origin || '(none)'}` : 'an unknown context'
         log.warn(`bridge: refused ${String(request?.channel ?? 'a call')} from ${where}`)
       }
-      if (request) void reply(executionContextId, request.id, { ok: false, error: 'bridge not available here' })
+      if (request) void reply(executionContextId, request.id, failureEnvelope(new Error('bridge not available here')))
       return
     }
     if (!request) {

@@ -10,6 +10,7 @@ import { withMetadataBlocks } from './metadata-blocks'
 import { carryMetadata, planOutputMetadata, type CarriedMetadata, type MetadataOutcome, type SourceState } from './output-metadata'
 import { createStaleTempSweeper, tempPathBeside } from './temp-files'
 import { releaseMemorySoon } from './memory'
+import { errorMessage } from '../bridge/errors'
 
 export const CAPTURE_IDLE_TIMEOUT = 10_000
 /** An attempt that takes longer than this is failed, so a request can never hang. */
@@ -130,7 +131,9 @@ export function refuseOversizedMarkup(request: CaptureRequest): CaptureAnswer | 
   return { paths: [], results: outputs.map((output) => ({ path: pathOf(output), status: 'refused', reason: 'markup-too-large', detail })) }
 }
 
-class AttemptTimeout extends Error {}
+class AttemptTimeout extends Error {
+  override readonly name = 'AttemptTimeout'
+}
 
 /** The reason code for an attempt that failed with `error`. */
 export function failureReason(error: unknown): CaptureReason {
@@ -150,10 +153,6 @@ export function failureReason(error: unknown): CaptureReason {
     default:
       return 'capture-failed'
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 
@@ -254,7 +253,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       } catch (error) {
         // the picture is worth keeping without its metadata
         picture = Buffer.from(image)
-        written = { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not set into the picture: ${messageOf(error)}` }
+        written = { reason: 'metadata-failed', detail: errorMessage(error), lost: true, warning: `not set into the picture: ${errorMessage(error)}` }
       }
       step('metadata')
       await fs.promises.writeFile(temp, picture, { flag: 'wx' })
@@ -305,7 +304,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     try {
       return await resolveSource(token)
     } catch (error) {
-      return { unavailable: messageOf(error) }
+      return { unavailable: errorMessage(error) }
     }
   }
 
@@ -356,7 +355,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
           log.error('capture: the capture window could not be opened:', error)
           // nothing written yet: the page must hear about it; otherwise answer what exists
           if (results.length === 0) throw error instanceof Error ? error : new Error(String(error))
-          results.push({ path: checked.path, status: 'failed', reason: 'capture-failed', detail: messageOf(error) })
+          results.push({ path: checked.path, status: 'failed', reason: 'capture-failed', detail: errorMessage(error) })
           skipRest(index + 1)
           return answer()
         }
@@ -383,7 +382,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       }
       if (!done) {
         log.error(`capture: gave up ${checked.path} and the ${outputs.length - index - 1} output(s) after it`)
-        results.push({ path: checked.path, status: 'failed', reason: failureReason(lastError), detail: messageOf(lastError) })
+        results.push({ path: checked.path, status: 'failed', reason: failureReason(lastError), detail: errorMessage(lastError) })
         skipRest(index + 1)
         return answer()
       }

@@ -9,6 +9,7 @@ import path from 'node:path'
 import type { CaptureReason, OutputType } from '../bridge/types'
 import { planMetadata, type MetadataPlan, type MetadataRequest, type TagWriter, type WriteReport } from './exif-write'
 import { CARRIER_PICTURES, metadataBlocks } from './metadata-blocks'
+import { errorMessage } from '../bridge/errors'
 
 /** Where the photo's own file stands for this request. */
 export interface SourceState {
@@ -27,10 +28,6 @@ export interface MetadataOutcome {
   warning?: string
   /** ExifTool's other remarks, for the debug log */
   remarks?: string[]
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The two ways one output's metadata can be written: from the photo file, or from the record. */
@@ -63,14 +60,14 @@ export async function writeOutputMetadata(
       report = await writer.write(file, fromFile)
     } catch (error) {
       // a file that ExifTool cannot read (changed, broken) still leaves the record to write
-      sourceProblem = messageOf(error)
+      sourceProblem = errorMessage(error)
     }
   }
   if (!report) {
     try {
       report = await writer.write(file, fromRecord)
     } catch (error) {
-      return { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` }
+      return { reason: 'metadata-failed', detail: errorMessage(error), lost: true, warning: `not written: ${errorMessage(error)}` }
     }
   }
   const refused = [...new Set(report.refused)]
@@ -109,7 +106,7 @@ export async function carryMetadata(
     if (outcome.lost) return { blocks: [], outcome }
     return { blocks: metadataBlocks(type, await fs.promises.readFile(carrier)), outcome }
   } catch (error) {
-    return { blocks: [], outcome: { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` } }
+    return { blocks: [], outcome: { reason: 'metadata-failed', detail: errorMessage(error), lost: true, warning: `not written: ${errorMessage(error)}` } }
   } finally {
     await fs.promises.rm(carrier, { force: true }).catch(() => undefined)
   }

@@ -9,6 +9,7 @@ import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
 import { fitOutput } from './output-fit'
 import { checkOutput } from './output-validate'
+import { errorMessage } from '../../bridge/errors'
 
 export interface ExportDeps {
   photos: Pick<PhotoListState, 'list' | 'currentIndex' | 'currentVnPhoto'>
@@ -51,10 +52,6 @@ interface PhotoOutcome {
   problem: string
   /** written files whose metadata is missing or incomplete */
   metadata: string[]
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 function fileNameOf(path: string): string {
@@ -197,8 +194,8 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       run.metadata.push(...outcome.metadata)
     } catch (error) {
       console.error('export', photo.name, error)
-      deps.alert(errorText(error))
-      run.failed.push(`${photo.name}（${errorText(error)}）`)
+      deps.alert(errorMessage(error))
+      run.failed.push(`${photo.name}（${errorMessage(error)}）`)
     }
   }
 

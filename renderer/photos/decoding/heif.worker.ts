@@ -10,6 +10,7 @@ import { warmUpLibheif } from './heif-warm-up'
 import { compileLibheif, instantiateLibheif } from './libheif-load'
 import type { PixelSize } from '../../types'
 import { previewCopySize } from './preview-copy-size'
+import { errorMessage } from '../../../bridge/errors'
 
 declare const self: DedicatedWorkerGlobalScope
 
@@ -116,6 +117,6 @@ self.onmessage = async (event: MessageEvent<HeifRequest>) => {
   try {
     await answer(id, file, copyLongSide)
   } catch (error) {
-    post({ id, kind: 'error', error: error instanceof Error ? error.message : String(error) })
+    post({ id, kind: 'error', error: errorMessage(error) })
   }
 }
