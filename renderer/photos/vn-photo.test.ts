@@ -69,6 +69,17 @@ describe('VnPhoto loading', () => {
     expect(assertDisplayable).not.toHaveBeenCalled()
   })
 
+  it('takes the settings it is given and counts as loaded only once its loading work is done', async () => {
+    readExif.mockResolvedValue({ Make: 'X' })
+    const photo = added(fixture('no-metadata.jpg'))
+    await loaded(photo)
+    const settings = { ...photo.getSettings(), outputPath: '/elsewhere' }
+    photo.setSettings(settings)
+    expect(photo.getSettings()).toEqual(settings)
+    expect(photo.state.isLoaded).toBe(false)
+    await loaded(photo)
+  })
+
   it('keeps 1920 × 1080 when the metadata has no size', async () => {
     readExif.mockResolvedValue({ Make: 'X' })
     const photo = added(fixture('no-metadata.jpg'))

@@ -276,7 +276,9 @@ export class VnPhoto implements VnPhotoLike {
     )
   }
 
-  setSettings(_settings: PhotoSettings): void {
+  /** Takes `settings` as the photo's and waits again for its loading work before it counts as loaded. */
+  setSettings(settings: PhotoSettings): void {
+    this.state.settings = settings
     this.state.isLoaded = false
     void this.asyncLoad()
   }
