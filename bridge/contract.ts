@@ -91,9 +91,12 @@ export type Args<C extends Channel> = ReturnType<(typeof bridgeChannels)[C]['che
 /** What a channel answers; `undefined` where it may answer nothing. */
 export type Answer<C extends Channel> = (typeof bridgeChannels)[C] extends ChannelSpec<unknown[], infer R> ? R : never
 
+/** A channel as a host service answers it: the checked arguments in, the answer out. */
+export type HostOperation<C extends Channel> = (...args: Args<C>) => Answer<C> | Promise<Answer<C>>
+
 /** The host's side: one handler per channel, given the caller and the checked arguments. */
 export type HostHandlers<Caller> = {
-  [C in Channel]: (caller: Caller, ...args: Args<C>) => Answer<C> | Promise<Answer<C>>
+  [C in Channel]: (caller: Caller, ...args: Args<C>) => ReturnType<HostOperation<C>>
 }
 
 /** The page's side: the one function every request goes through. */
@@ -101,6 +104,9 @@ export type BridgeInvoke = <C extends Channel>(channel: C, args: Args<C>) => Pro
 
 /** A channel the page calls as an operation of `api` of the same name. */
 type Operation<C extends Channel> = (...args: Args<C>) => Promise<Answer<C>>
+
+/** A channel whose page side takes `A`: what crosses, and what the page keeps for itself. */
+type PageOperation<C extends Channel, A extends unknown[]> = (...args: A) => Promise<Answer<C>>
 
 /** The host's settings store "config" as the page sees it. */
 export interface BridgeStorage {
@@ -112,10 +118,10 @@ export interface BridgeStorage {
 /** Everything the editor page may ask of the host. */
 export interface Api {
   /** `source` is the photo's own file: the host copies its metadata from it */
-  captureDOM(request: CaptureRequest, source?: Blob): Promise<Answer<'captureDOM'>>
+  captureDOM: PageOperation<'captureDOM', [...Args<'captureDOM'>, source?: Blob]>
   openDirectoryDialog: Operation<'openDirectoryDialog'>
   /** the entries get ids; the chosen entry's `click` runs in the page */
-  showCtxMenu(items: ContextMenuItem[]): Promise<Answer<'showCtxMenu'>>
+  showCtxMenu: PageOperation<'showCtxMenu', [items: ContextMenuItem[]]>
   openTargetPath: Operation<'openTargetPath'>
   getAppVersion: Operation<'getAppVersion'>
   getSysFonts: Operation<'getSysFonts'>

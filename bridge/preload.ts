@@ -1,6 +1,6 @@
 // Page-side bridge: the host injects this before any page script runs and backs it with one
 // DevTools binding. It holds no logic of its own beyond the ids of pop-up menu entries.
-import type { BridgeRequest, ContextMenuItem } from './types'
+import type { BridgeRequest } from './types'
 import type { Api, BridgeInvoke, BridgeStorage } from './contract'
 import { BRIDGE_ANSWER, BRIDGE_BINDING, CAPTURE_SOURCE_LOOKUP, RESIZED_EVENT } from './types'
 import { envelopeError } from './errors'
@@ -57,7 +57,7 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = n
       }
     },
     openDirectoryDialog: () => invoke('openDirectoryDialog', []),
-    async showCtxMenu(items: ContextMenuItem[]) {
+    async showCtxMenu(items) {
       for (const item of items) {
         if (!item.id) item.id = randomId()
       }
@@ -74,7 +74,7 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = n
     },
     getAppVersion: () => invoke('getAppVersion', []),
     getSysFonts: () => invoke('getSysFonts', []),
-    manageSaveDirectory: (newDir?: string, oldDir?: string) => invoke('manageSaveDirectory', [newDir, oldDir]),
+    manageSaveDirectory: (newDir, oldDir) => invoke('manageSaveDirectory', [newDir, oldDir]),
     onWinResized(callback) {
       const listener = (event: Event) => callback(event)
       events.addEventListener(RESIZED_EVENT, listener)

@@ -14,7 +14,7 @@ it('routes every channel with its arguments in order', async () => {
     store: openStore(dir, 'config', console),
     update: { getAppVersion: async () => ({ currentVersion: '1', latestVersion: '1', downloadLink: '', changelog: '' }) },
     openDirectoryDialog: async () => undefined,
-    showContextMenu: async (items) => (calls.push(['menu', items]), 'b'),
+    showCtxMenu: async (items) => (calls.push(['menu', items]), 'b'),
     openTargetPath: async (target) => void calls.push(['open', target]),
     getSysFonts: async () => ['Noto Sans CJK SC'],
     manageSaveDirectory: (newDir, oldDir) => (calls.push(['save', newDir, oldDir]), newDir ?? '/docs/Vantrel'),

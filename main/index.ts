@@ -89,7 +89,7 @@ const table = createChannelTable({
     outputTargets.noteChosenFolder(chosen)
     return chosen
   },
-  showContextMenu: (items) => (mainPage ? showContextMenu(mainPage, items) : Promise.resolve(undefined)),
+  showCtxMenu: (items) => (mainPage ? showContextMenu(mainPage, items) : Promise.resolve(undefined)),
   openTargetPath: (target) => openTargetPath(target),
   getSysFonts: () => getSysFonts(),
   // only the stored save folder is ever moved from
