@@ -18,7 +18,8 @@
 //    template's rules out of the page with `getTplStyleText(tpl)` (tpl-style.ts) by that prefix
 //    and sends only them, so a child component inside a template must carry its look inline or in
 //    the template's rules. Rules every template shares live in tpl-shared.css under the bare
-//    `[data-vn-tpl]` and go with every template: the border-box elements and the logo holder.
+//    `[data-vn-tpl]` and go with every template: the border-box elements, the centred photo, the
+//    logo holder and the caption's lines; a template's own rules win over them.
 // 7. `info` is the preview's metadata view: read only the keys you show, in display order (every read
 //    is noted for the parameters panel). Never enumerate it. `utils` defaults to renderUtils.
 // 8. Never use the classes `background`, `background-image` or `vn-render` inside a template: the
