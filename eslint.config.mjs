@@ -22,6 +22,10 @@ function into(folders, message) {
   return { regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }
 }
 
+const pageToHost = into(['main'], 'the page reaches the host only through the bridge')
+const featureToEditor = into(['editor'], 'features sit below the editor: pass what they need down instead')
+const settingsToPhotos = { regex: '^(\\.\\./)+photos/(?!photo-list$)', message: 'settings/ reaches photos/ only through the photo list' }
+
 export default defineConfig(
   { ignores: ['dist/**', 'bench/out/**', 'bench/fixtures/**', 'tests/e2e/out/**', '.vantrel-data/**'] },
   js.configs.recommended,
@@ -62,16 +66,15 @@ export default defineConfig(
   { files: ['**/*.test.ts', 'tests/**'], rules: { '@typescript-eslint/unbound-method': 'off' } },
 
   // The floors, top down: editor → features → ui → shared types → bridge; main beside renderer.
+  // A file takes the last border that matches it, so each border repeats the ones above it.
   border(['bridge/**'], [into(['renderer', 'main'], 'bridge/ is shared by page and host and depends on neither')]),
   border(['main/**'], [into(['renderer'], 'the host does not import the page')]),
-  border(['renderer/**'], [into(['main'], 'the page reaches the host only through the bridge')]),
-  border(
-    [`renderer/{${FEATURES.join(',')}}/**`],
-    [into(['editor'], 'features sit below the editor: pass what they need down instead')],
-  ),
-  border(['renderer/ui/**'], [into([...FEATURES, 'editor'], 'ui/ is the bottom floor of the page: it imports no feature')]),
-  border(['renderer/types.ts'], [{ regex: `^\\./(${[...FEATURES, 'editor', 'ui'].join('|')})(/|$)`, message: 'shared types stand below the features and ui/' }]),
-  border(['renderer/settings/**'], [
-    { regex: '^(\\.\\./)+photos/(?!photo-list$)', message: 'settings/ reaches photos/ only through the photo list' },
+  border(['renderer/**'], [pageToHost]),
+  border([`renderer/{${FEATURES.join(',')}}/**`], [pageToHost, featureToEditor]),
+  border(['renderer/settings/**'], [pageToHost, featureToEditor, settingsToPhotos]),
+  border(['renderer/ui/**'], [pageToHost, into([...FEATURES, 'editor'], 'ui/ is the bottom floor of the page: it imports no feature')]),
+  border(['renderer/types.ts'], [
+    pageToHost,
+    { regex: `^\\./(${[...FEATURES, 'editor', 'ui'].join('|')})(/|$)`, message: 'shared types stand below the features and ui/' },
   ]),
 )
