@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   results.setup.run_s = Math.round((performance.now() - started) / 1000)
   fs.writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`)
   log(formatReport(results))
-  log(`\nwrote ${path.relative(REPO_ROOT, RESULTS)} (${results.setup.run_s} s)`)
+  log(`\nwrote ${path.relative(REPO_ROOT, RESULTS)} (${String(results.setup.run_s)} s)`)
 }
 
 main().catch((error: unknown) => {

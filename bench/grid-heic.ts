@@ -209,7 +209,7 @@ export async function makeGridHeic(source: string, out: string, quality = 50, gr
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-grid-'))
   try {
     const cells = Array.from({ length: rows * columns }, (_, i) => ({ x: i % columns, y: Math.floor(i / columns), i }))
-    const tiles: { data: Buffer; properties: Buffer[] }[] = new Array(cells.length)
+    const tiles: { data: Buffer; properties: Buffer[] }[] = new Array<{ data: Buffer; properties: Buffer[] }>(cells.length)
     const encodeTile = async (cell: (typeof cells)[number]) => {
       const png = path.join(dir, `${cell.i}.png`)
       const heic = path.join(dir, `${cell.i}.heic`)

@@ -21,7 +21,9 @@ function spec<A extends unknown[], R>(check: (args: readonly unknown[]) => A): C
   return { check }
 }
 
-class BridgeArgumentError extends Error {}
+class BridgeArgumentError extends Error {
+  override readonly name = 'BridgeArgumentError'
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -102,9 +104,12 @@ export type Args<C extends Channel> = ReturnType<(typeof bridgeChannels)[C]['che
 /** What a channel answers; `undefined` where it may answer nothing. */
 export type Answer<C extends Channel> = (typeof bridgeChannels)[C] extends ChannelSpec<unknown[], infer R> ? R : never
 
+/** A channel as a host service answers it: the checked arguments in, the answer out. */
+export type HostOperation<C extends Channel> = (...args: Args<C>) => Answer<C> | Promise<Answer<C>>
+
 /** The host's side: one handler per channel, given the caller and the checked arguments. */
 export type HostHandlers<Caller> = {
-  [C in Channel]: (caller: Caller, ...args: Args<C>) => Answer<C> | Promise<Answer<C>>
+  [C in Channel]: (caller: Caller, ...args: Args<C>) => ReturnType<HostOperation<C>>
 }
 
 /** The page's side: the one function every request goes through. */
@@ -112,6 +117,9 @@ export type BridgeInvoke = <C extends Channel>(channel: C, args: Args<C>) => Pro
 
 /** A channel the page calls as an operation of `api` of the same name. */
 type Operation<C extends Channel> = (...args: Args<C>) => Promise<Answer<C>>
+
+/** A channel whose page side takes `A`: what crosses, and what the page keeps for itself. */
+type PageOperation<C extends Channel, A extends unknown[]> = (...args: A) => Promise<Answer<C>>
 
 /** The host's settings store "config" as the page sees it. */
 export interface BridgeStorage {
@@ -123,16 +131,16 @@ export interface BridgeStorage {
 /** Everything the editor page may ask of the host. */
 export interface Api {
   /** `source` is the photo's own file: the host copies its metadata from it */
-  captureDOM(request: CaptureRequest, source?: Blob): Promise<Answer<'captureDOM'>>
+  captureDOM: PageOperation<'captureDOM', [...Args<'captureDOM'>, source?: Blob]>
   /**
    * the user opened these photo files: the host notes which files they are and what they hold, so
    * an export copies metadata only from the same bytes and never writes over one of them; missing
    * on the fallback bridge
    */
-  notePhotoFiles?(files: Blob[]): Promise<void>
+  notePhotoFiles?: PageOperation<'notePhotoFiles', [files: Blob[]]>
   openDirectoryDialog: Operation<'openDirectoryDialog'>
   /** the entries get ids; the chosen entry's `click` runs in the page */
-  showCtxMenu(items: ContextMenuItem[]): Promise<Answer<'showCtxMenu'>>
+  showCtxMenu: PageOperation<'showCtxMenu', [items: ContextMenuItem[]]>
   openTargetPath: Operation<'openTargetPath'>
   getAppVersion: Operation<'getAppVersion'>
   getSysFonts: Operation<'getSysFonts'>

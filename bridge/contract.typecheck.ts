@@ -26,4 +26,8 @@ export function wrongCalls(): void {
   void api.captureDOM({ html: '<div></div>' })
   // @ts-expect-error the store's set takes a key and a value
   void api.getStorage().set('key')
+  // @ts-expect-error the photo's own file goes as the file itself, not as its path
+  void api.captureDOM({ html: '', output: [], dpi: 0, exif: {}, retainExif: false }, '/photos/a.jpg')
+  // @ts-expect-error a menu entry has a label
+  void api.showCtxMenu([{ id: 'close' }])
 }

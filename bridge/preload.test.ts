@@ -11,7 +11,7 @@ function fakeHost(answer: (channel: Channel, args: unknown[]) => unknown) {
     const copy = JSON.parse(JSON.stringify(args)) as unknown[]
     seen.push({ channel, args: copy })
     const value = await answer(channel, copy)
-    return value === undefined ? undefined : JSON.parse(JSON.stringify(value))
+    return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown)
   }) as BridgeInvoke
   return { invoke, seen }
 }

@@ -1,10 +1,12 @@
 // Page-side bridge: the host injects this before any page script runs and backs it with one
 // DevTools binding. It holds no logic of its own beyond the ids of pop-up menu entries.
-import type { BridgeRequest, ContextMenuItem } from './types'
+import type { BridgeRequest } from './types'
 import type { Api, BridgeInvoke, BridgeStorage } from './contract'
 import { BRIDGE_ANSWER, BRIDGE_BINDING, CAPTURE_SOURCE_LOOKUP, RESIZED_EVENT } from './types'
+import { envelopeError } from './errors'
 
-function randomMenuId(): string {
+/** A short random id: for menu entries, and two joined for a capture source's token. */
+function randomId(): string {
   return Math.random().toString(36).slice(2)
 }
 
@@ -16,7 +18,7 @@ export class CaptureSources {
   private readonly files = new Map<string, Blob>()
 
   add(file: Blob): string {
-    const token = `${randomMenuId()}${randomMenuId()}`
+    const token = `${randomId()}${randomId()}`
     this.files.set(token, file)
     return token
   }
@@ -64,9 +66,9 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = n
       }
     },
     openDirectoryDialog: () => invoke('openDirectoryDialog', []),
-    async showCtxMenu(items: ContextMenuItem[]) {
+    async showCtxMenu(items) {
       for (const item of items) {
-        if (!item.id) item.id = randomMenuId()
+        if (!item.id) item.id = randomId()
       }
       const sent = items.map((item) => ({ ...item, id: item.id ?? '', click: null }))
       const chosen = await invoke('showCtxMenu', [sent])
@@ -81,7 +83,7 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = n
     },
     getAppVersion: () => invoke('getAppVersion', []),
     getSysFonts: () => invoke('getSysFonts', []),
-    manageSaveDirectory: (newDir?: string, oldDir?: string) => invoke('manageSaveDirectory', [newDir, oldDir]),
+    manageSaveDirectory: (newDir, oldDir) => invoke('manageSaveDirectory', [newDir, oldDir]),
     onWinResized(callback) {
       const listener = (event: Event) => callback(event)
       events.addEventListener(RESIZED_EVENT, listener)
@@ -92,7 +94,7 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = n
 }
 
 type HostBinding = (payload: string) => void
-type AnswerEnvelope = { ok: boolean; value?: unknown; error?: string }
+type AnswerEnvelope = { ok: boolean; value?: unknown; error?: string; name?: string }
 
 /**
  * Install `window.api` over the host binding. The binding only announces a call; the host
@@ -110,7 +112,7 @@ export function installBridge(target: Window & Record<string, unknown>, allowedO
     if (!call) return
     pending.delete(id)
     if (envelope?.ok) call.resolve(envelope.value)
-    else call.reject(new Error(envelope?.error ?? `${call.channel} failed`))
+    else call.reject(envelopeError(envelope, `${call.channel} failed`))
   }
   const invoke: BridgeInvoke = (channel, args) =>
     new Promise((resolve, reject) => {

@@ -198,5 +198,5 @@ export const CONFIG_STORAGE_KEY = 'appConfig'
  */
 export const SETTINGS_BACKUP_KEY = 'brokenSettingsBackup'
 
-/** What the host binding answers, as JSON text: a value, or the handler's error message. */
-export type BridgeEnvelope = { ok: true; value?: unknown } | { ok: false; error: string }
+/** What the host binding answers, as JSON text: a value, or the handler's error: its message and name. */
+export type BridgeEnvelope = { ok: true; value?: unknown } | { ok: false; error: string; name: string }

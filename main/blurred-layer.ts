@@ -19,7 +19,7 @@ export interface BlurredLayerOptions {
 /** Repaints every blurred layer of the page for its current size; answers how many it painted. */
 export async function paintBlurredLayers(options: BlurredLayerOptions): Promise<number> {
   const own = globalThis as typeof globalThis & { vantrelBlurSources?: Map<string, Promise<ImageBitmap>> }
-  const sources = (own.vantrelBlurSources ??= new Map())
+  const sources = (own.vantrelBlurSources ??= new Map<string, Promise<ImageBitmap>>())
   const decodeSmall = (url: string): Promise<ImageBitmap> => {
     let known = sources.get(url)
     if (!known) {

@@ -37,20 +37,20 @@ describe('answerBridgeCall', () => {
   })
 
   it.each([
-    ['a throwing handler', { channel: 'captureDOM', args: [{ html: '', output: [] }] }, 'boom'],
-    ['arguments the channel does not take', { channel: 'config:set', args: [7, 'x'] }, 'the key must be a text'],
-    ['a capture whose outputs are no list', { channel: 'captureDOM', args: [{ html: '', output: { width: 1, height: 1, scale: 1, type: 'png', rem: 0, path: '/a.png' } }] }, 'captureDOM needs a list of outputs'],
-    ['an unknown channel', { channel: 'toString', args: [] }, 'unknown channel toString'],
-    ['a request without a channel', {}, 'unknown channel undefined'],
-  ])('turns %s into a failure', async (_, request, message) => {
-    const answer = await answerBridgeCall(table({ captureDOM: () => Promise.reject(new Error('boom')) }), request, caller, quiet)
-    expect(answer).toEqual({ ok: false, error: message })
+    ['a throwing handler', { channel: 'captureDOM', args: [{ html: '', output: [] }] }, 'boom', 'RangeError'],
+    ['arguments the channel does not take', { channel: 'config:set', args: [7, 'x'] }, 'the key must be a text', 'BridgeArgumentError'],
+    ['a capture whose outputs are no list', { channel: 'captureDOM', args: [{ html: '', output: { width: 1, height: 1, scale: 1, type: 'png', rem: 0, path: '/a.png' } }] }, 'captureDOM needs a list of outputs', 'BridgeArgumentError'],
+    ['an unknown channel', { channel: 'toString', args: [] }, 'unknown channel toString', 'Error'],
+    ['a request without a channel', {}, 'unknown channel undefined', 'Error'],
+  ])('turns %s into a failure with its name', async (_, request, message, name) => {
+    const answer = await answerBridgeCall(table({ captureDOM: () => Promise.reject(new RangeError('boom')) }), request, caller, quiet)
+    expect(answer).toEqual({ ok: false, error: message, name })
   })
 
   it('round-trips through the page api, with failures as rejected promises', async () => {
     const host = table({ 'config:get': (_caller, key) => (key === 'a' ? { x: 1 } : undefined), getSysFonts: () => Promise.reject(new Error('no fonts')) })
     const invoke = (async (channel, args) => {
-      const answer = await answerBridgeCall(host, JSON.parse(JSON.stringify({ channel, args })), caller, quiet)
+      const answer = await answerBridgeCall(host, JSON.parse(JSON.stringify({ channel, args })) as { channel: unknown; args: unknown }, caller, quiet)
       if (!answer.ok) throw new Error(answer.error)
       return answer.value
     }) as BridgeInvoke

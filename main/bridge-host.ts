@@ -5,6 +5,7 @@ import type { CDPSession, Page, Protocol } from 'puppeteer-core'
 import { bridgeChannels, isArgumentError, type Args, type Channel, type HostHandlers } from '../bridge/contract'
 import { MAX_BRIDGE_PAYLOAD } from '../bridge/output'
 import { BRIDGE_ANSWER, BRIDGE_BINDING, type BridgeEnvelope } from '../bridge/types'
+import { errorMessage, failureEnvelope } from '../bridge/errors'
 
 // filled in by scripts/build-host.mjs; absent when the host runs from sources under tsx
 declare const __VANTREL_BRIDGE_SCRIPT__: string | undefined
@@ -70,9 +71,9 @@ export async function answerBridgeCall(
     const value: unknown = await dispatch(table, channel, caller, Array.isArray(request.args) ? request.args : [])
     return value === undefined ? { ok: true } : { ok: true, value }
   } catch (error) {
-    if (isArgumentError(error)) log.warn(`bridge: ${channel} refused: ${(error as Error).message}`)
+    if (isArgumentError(error)) log.warn(`bridge: ${channel} refused: ${errorMessage(error)}`)
     else log.error(`bridge: ${channel} failed:`, error)
-    return { ok: false, error: error instanceof Error ? error.message : String(error) }
+    return failureEnvelope(error)
   }
 }
 
@@ -173,7 +174,7 @@ export async function attachBridge(page: Page, origin: string, table: ChannelTab
       // refused before anything else is done with it: parsing alone would hold the host up
       const id = oversizedCallId(payload)
       log.warn(`bridge: refused a call of ${payload.length} characters, over the limit of ${MAX_BRIDGE_PAYLOAD}`)
-      if (id !== undefined) void reply(executionContextId, id, { ok: false, error: `request too large (${payload.length} characters)` })
+      if (id !== undefined) void reply(executionContextId, id, failureEnvelope(new RangeError(`request too large (${payload.length} characters)`)))
       return
     }
     const request = parseRequest(payload)
@@ -185,7 +186,7 @@ export async function attachBridge(page: Page, origin: string, table: ChannelTab
         const where = context ? `${context.frameId === mainFrameId ? 'the main frame' : 'a frame'} of origin ${context.origin || '(none)'}` : 'an unknown context'
         log.warn(`bridge: refused ${String(request?.channel ?? 'a call')} from ${where}`)
       }
-      if (request) void reply(executionContextId, request.id, { ok: false, error: 'bridge not available here' })
+      if (request) void reply(executionContextId, request.id, failureEnvelope(new Error('bridge not available here')))
       return
     }
     if (!request) {

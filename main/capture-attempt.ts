@@ -2,6 +2,7 @@
 // metadata set in, written to a temp file beside the target and put into place; given up
 // after a time limit so a request can never hang.
 import fs from 'node:fs'
+import { errorMessage } from '../bridge/errors'
 import type { CaptureReason, OutputType } from '../bridge/types'
 import { qualityPercent } from '../bridge/output'
 import type { CaptureDriverPage, CapturePage, Job } from './capture-page'
@@ -66,7 +67,9 @@ export function screenshotQuality(type: OutputType, quality: unknown): number | 
   return type === 'png' ? undefined : qualityPercent(quality)
 }
 
-export class AttemptTimeout extends Error {}
+export class AttemptTimeout extends Error {
+  override readonly name = 'AttemptTimeout'
+}
 
 /** The reason code for an attempt that failed with `error`. */
 export function failureReason(error: unknown): CaptureReason {
@@ -86,10 +89,6 @@ export function failureReason(error: unknown): CaptureReason {
     default:
       return 'capture-failed'
   }
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 export function createCaptureAttempts(deps: CaptureAttemptDeps): CaptureAttempts {
@@ -135,7 +134,7 @@ export function createCaptureAttempts(deps: CaptureAttemptDeps): CaptureAttempts
       } catch (error) {
         // the picture is worth keeping without its metadata
         picture = Buffer.from(image)
-        written = { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not set into the picture: ${messageOf(error)}` }
+        written = { reason: 'metadata-failed', detail: errorMessage(error), lost: true, warning: `not set into the picture: ${errorMessage(error)}` }
       }
       step('metadata')
       await fs.promises.writeFile(temp, picture, { flag: 'wx' })

@@ -5,6 +5,7 @@ import type { Browser, Page, Protocol, Target } from 'puppeteer-core'
 import { BACKGROUND_BOX_CLASS, BACKGROUND_LAYER_CLASS, BOX_SIZE_PROPERTIES } from '../bridge/output'
 import { paintBlurredLayers, type BlurredLayerOptions } from './blurred-layer'
 import type { CaptureDriverPage } from './capture-page'
+import { errorMessage } from '../bridge/errors'
 
 const MARKER_PREFIX = 'about:blank#vantrel-capture-'
 const LOAD_TIMEOUT = 30_000
@@ -93,7 +94,7 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
     if (response && !response.ok()) throw new Error(`capture window: page answered ${response.status()}`)
   } catch (error) {
     await page.close().catch(() => undefined)
-    throw new Error(`capture window could not be opened: ${(error as Error).message}`)
+    throw new Error(`capture window could not be opened: ${errorMessage(error)}`)
   }
 
   return {
@@ -122,7 +123,7 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
           Array.from(document.images, (img) => {
             const shown = img.getBoundingClientRect()
             const large = shown.width * zoom * 2 >= img.naturalWidth || shown.height * zoom * 2 >= img.naturalHeight
-            return sizes.length > 1 && large ? img.decode().catch(() => undefined) : undefined
+            return sizes.length > 1 && large ? img.decode().catch(() => undefined) : Promise.resolve()
           }),
         )
       }, outputs)

@@ -10,7 +10,8 @@ import { carryMetadata, planOutputMetadata, type CarriedMetadata, type SourceSta
 import { createStaleTempSweeper } from './temp-files'
 import { releaseMemorySoon } from './memory'
 import { createCapturePage, type CaptureDriverPage, type Job } from './capture-page'
-import { createCaptureAttempts, failureReason, messageOf, type AttemptOutput } from './capture-attempt'
+import { createCaptureAttempts, failureReason, type AttemptOutput } from './capture-attempt'
+import { errorMessage } from '../bridge/errors'
 import { checkCaptureOutput } from './capture-output'
 import { createOutputPlacer } from './output-place'
 import { MAX_MARKUP_LENGTH } from '../bridge/output'
@@ -74,7 +75,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     try {
       return await resolveSource(token)
     } catch (error) {
-      return { unavailable: messageOf(error) }
+      return { unavailable: errorMessage(error) }
     }
   }
 
@@ -124,7 +125,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
           log.error('capture: the capture window could not be opened:', error)
           // nothing written yet: the page must hear about it; otherwise answer what exists
           if (results.length === 0) throw error instanceof Error ? error : new Error(String(error))
-          results.push({ path: checked.path, status: 'failed', reason: 'capture-failed', detail: messageOf(error) })
+          results.push({ path: checked.path, status: 'failed', reason: 'capture-failed', detail: errorMessage(error) })
           skipRest(index + 1)
           return answer()
         }
@@ -151,7 +152,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       }
       if (!done) {
         log.error(`capture: gave up ${checked.path} and the ${outputs.length - index - 1} output(s) after it`)
-        results.push({ path: checked.path, status: 'failed', reason: failureReason(lastError), detail: messageOf(lastError) })
+        results.push({ path: checked.path, status: 'failed', reason: failureReason(lastError), detail: errorMessage(lastError) })
         skipRest(index + 1)
         return answer()
       }

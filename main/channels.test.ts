@@ -14,7 +14,7 @@ it('routes every channel with its arguments in order', async () => {
     store: openStore(dir, 'config', console),
     update: { getAppVersion: async () => ({ currentVersion: '1', latestVersion: '1', downloadLink: '', changelog: '' }) },
     openDirectoryDialog: async () => undefined,
-    showContextMenu: async (items) => (calls.push(['menu', items]), 'b'),
+    showCtxMenu: async (items) => (calls.push(['menu', items]), 'b'),
     openTargetPath: async (target) => void calls.push(['open', target]),
     getSysFonts: async () => ['Noto Sans CJK SC'],
     manageSaveDirectory: (newDir, oldDir) => (calls.push(['save', newDir, oldDir]), newDir ?? '/docs/Vantrel'),
@@ -23,7 +23,7 @@ it('routes every channel with its arguments in order', async () => {
   }
   const table = createChannelTable(deps)
   const caller = { executionContextId: 1 } as BridgeCaller
-  const call = async (channel: string, ...args: unknown[]) => answerBridgeCall(table, JSON.parse(JSON.stringify({ channel, args })), caller, console)
+  const call = async (channel: string, ...args: unknown[]) => answerBridgeCall(table, JSON.parse(JSON.stringify({ channel, args })) as { channel: unknown; args: unknown }, caller, console)
 
   expect(await call('captureDOM', { html: '', output: [] })).toEqual({ ok: true, value: { paths: ['/out/a.jpg'], results: [{ path: '/out/a.jpg', status: 'written' }] } })
   expect(await call('notePhotoFiles', ['t1', 7, 't2'])).toEqual({ ok: true })

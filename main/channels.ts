@@ -1,25 +1,23 @@
 // The table of request channels: each channel's handler gets the caller, then the bridge's
 // arguments in order.
-import type { MenuEntryRequest } from '../bridge/contract'
+import type { Args, HostOperation } from '../bridge/contract'
 import type { BridgeCaller, ChannelTable } from './bridge-host'
 import type { CaptureService } from './capture'
 import type { SourceState } from './output-metadata'
 import type { SettingsStore } from './store'
 import type { UpdateService } from './update'
 
-export interface ChannelDeps {
+/** Channels a host service answers by itself, typed as the contract declares them. */
+type ServiceChannel = 'openDirectoryDialog' | 'showCtxMenu' | 'openTargetPath' | 'getSysFonts' | 'manageSaveDirectory'
+
+export type ChannelDeps = { [C in ServiceChannel]: HostOperation<C> } & {
   capture: Pick<CaptureService, 'handleCapture'>
   store: SettingsStore
   update: UpdateService
-  openDirectoryDialog(): Promise<string | undefined>
-  showContextMenu(items: MenuEntryRequest[]): Promise<string | undefined>
-  openTargetPath(target: string): Promise<void>
-  getSysFonts(): Promise<string[]>
-  manageSaveDirectory(newDir?: string, oldDir?: string): string
   /** the photo file the calling page handed over with a capture request; `release` ends its use */
   resolveSource(caller: BridgeCaller, token: string): Promise<SourceState & { release?(): Promise<void> }>
   /** the files the calling page has opened as photos */
-  notePhotoFiles(caller: BridgeCaller, tokens: string[]): Promise<void>
+  notePhotoFiles(caller: BridgeCaller, ...args: Args<'notePhotoFiles'>): Promise<void>
 }
 
 export function createChannelTable(deps: ChannelDeps): ChannelTable {
@@ -38,7 +36,7 @@ export function createChannelTable(deps: ChannelDeps): ChannelTable {
     },
     notePhotoFiles: (caller, tokens) => deps.notePhotoFiles(caller, tokens),
     openDirectoryDialog: () => deps.openDirectoryDialog(),
-    showCtxMenu: (_caller, items) => deps.showContextMenu(items),
+    showCtxMenu: (_caller, items) => deps.showCtxMenu(items),
     openTargetPath: (_caller, target) => deps.openTargetPath(target),
     getAppVersion: () => deps.update.getAppVersion(),
     getSysFonts: () => deps.getSysFonts(),

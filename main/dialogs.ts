@@ -40,7 +40,7 @@ function runChooser({ command, args }: ChooserCommand): Promise<Outcome> {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') resolve({ kind: 'missing' })
         // a non-zero exit is how every chooser says "cancelled"
         else if (typeof error.code === 'number') resolve({ kind: 'cancelled' })
-        else reject(error)
+        else reject(error as Error)
         return
       }
       const chosen = stdout.split(/\r?\n/)[0]?.trim() ?? ''

@@ -24,6 +24,7 @@ import { notePageFiles, resolveSourceFile } from './source-file'
 import { openStore } from './store'
 import { createUpdateService, readUpdaterBaseUrl } from './update'
 import { openMainWindow, WINDOW_HEIGHT, WINDOW_WIDTH } from './window'
+import { errorMessage } from '../bridge/errors'
 
 const env = process.env
 const headless = env.VANTREL_HEADLESS === '1'
@@ -43,7 +44,7 @@ function takeLock(): () => void {
     if (lock.ok) return lock.release
     console.error(`Vantrel is already running with the data folder ${dataDir} (process ${lock.holder}): use its window, or close it first.`)
   } catch (error) {
-    console.error(`Vantrel cannot use its data folder ${dataDir}: ${error instanceof Error ? error.message : String(error)}`)
+    console.error(`Vantrel cannot use its data folder ${dataDir}: ${errorMessage(error)}`)
   }
   process.exit(1)
 }
@@ -123,7 +124,7 @@ const table = createChannelTable({
     outputTargets.noteChosenFolder(chosen)
     return chosen
   },
-  showContextMenu: (items) => (mainPage ? showContextMenu(mainPage, items) : Promise.resolve(undefined)),
+  showCtxMenu: (items) => (mainPage ? showContextMenu(mainPage, items) : Promise.resolve(undefined)),
   openTargetPath: (target) => openTargetPath(target),
   getSysFonts: () => getSysFonts(),
   // only the stored save folder is ever moved from

@@ -12,7 +12,9 @@ export const CARRIER_PICTURES: Readonly<Record<OutputType, string>> = {
   webp: 'UklGRiQAAABXRUJQVlA4IBgAAABQAQCdASoBAAEAAsBMJaQABHQAAORAAAA=',
 }
 
-export class PictureFormatError extends Error {}
+export class PictureFormatError extends Error {
+  override readonly name = 'PictureFormatError'
+}
 
 // ---- JPEG ----
 

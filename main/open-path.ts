@@ -16,7 +16,7 @@ export interface OpenPathDeps {
 
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    execFile(command, args, (error) => (error ? reject(error) : resolve()))
+    execFile(command, args, (error) => (error ? reject(error as Error) : resolve()))
   })
 }
 

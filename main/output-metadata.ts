@@ -11,6 +11,7 @@ import { fitExifSegment } from './exif-fit'
 import { planMetadata, type MetadataPlan, type MetadataRequest, type TagWriter, type WriteReport } from './exif-write'
 import { CARRIER_PICTURES, metadataBlocks } from './metadata-blocks'
 import { crossingMetadata } from './metadata-crossing'
+import { errorMessage } from '../bridge/errors'
 
 /** Where the photo's own file stands for this request. */
 export interface SourceState {
@@ -33,10 +34,6 @@ export interface MetadataOutcome {
   leftOut?: LeftOutMetadata[]
   /** the metadata was copied from the photo's own file */
   copied?: boolean
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The two ways one output's metadata can be written: from the photo file, or from the record. */
@@ -71,7 +68,7 @@ export async function writeOutputMetadata(
       report = await writer.write(file, fromFile)
     } catch (error) {
       // a file that ExifTool cannot read (broken) still leaves the record to write
-      sourceProblem = messageOf(error)
+      sourceProblem = errorMessage(error)
       copyRefused = true
     }
   }
@@ -79,7 +76,7 @@ export async function writeOutputMetadata(
     try {
       report = await writer.write(file, fromRecord)
     } catch (error) {
-      return { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` }
+      return { reason: 'metadata-failed', detail: errorMessage(error), lost: true, warning: `not written: ${errorMessage(error)}` }
     }
   }
   const copied = fromFile !== null && report !== undefined && !sourceProblem
@@ -133,7 +130,7 @@ export async function carryMetadata(
     const warning = [outcome.warning, `left out (${said.join('; ')})`].filter(Boolean).join('; ')
     return { blocks: [...blocks, ...segments], outcome: { ...outcome, leftOut, warning } }
   } catch (error) {
-    return { blocks: [], outcome: { reason: 'metadata-failed', detail: messageOf(error), lost: true, warning: `not written: ${messageOf(error)}` } }
+    return { blocks: [], outcome: { reason: 'metadata-failed', detail: errorMessage(error), lost: true, warning: `not written: ${errorMessage(error)}` } }
   } finally {
     await fs.promises.rm(carrier, { force: true }).catch(() => undefined)
   }

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import writeFileAtomic from 'write-file-atomic'
 import { SETTINGS_BACKUP_KEY } from '../bridge/types'
+import { errorMessage } from '../bridge/errors'
 
 export interface SettingsStore {
   readonly path: string
@@ -41,10 +42,10 @@ function readDocument(file: string, log: Log): ReadResult {
     try {
       fs.renameSync(file, aside)
     } catch (renameError) {
-      log.error(`settings store unreadable (${(error as Error).message}) and could not be put aside:`, renameError)
+      log.error(`settings store unreadable (${errorMessage(error)}) and could not be put aside:`, renameError)
       return { data: new Map() }
     }
-    log.error(`settings store unreadable (${(error as Error).message}); kept it as ${aside} and started empty`)
+    log.error(`settings store unreadable (${errorMessage(error)}); kept it as ${aside} and started empty`)
     return { data: new Map(), backup: aside }
   }
 }

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { errorMessage } from '../bridge/errors'
 
 const PREFIX = '.vantrel-'
 // our own names only: the prefix, 12 hex digits, a picture extension, and ExifTool's own
@@ -52,7 +53,7 @@ export function createStaleTempSweeper(startedAt: number, log: Log = console): S
           fs.rmSync(file)
           log.info('capture: removed a temp file left by an earlier run:', file)
         } catch (error) {
-          log.warn('capture: could not remove a stale temp file', file, (error as Error).message)
+          log.warn('capture: could not remove a stale temp file', file, errorMessage(error))
         }
       }
     },

@@ -1,5 +1,5 @@
 // The main window: its page with the bridge, the resize event, and the new-window policy.
-import type { Browser, Page, Target } from 'puppeteer-core'
+import { TargetType, type Browser, type Page, type Target } from 'puppeteer-core'
 import open from 'open'
 import { RESIZED_EVENT } from '../bridge/types'
 import { attachBridge, type ChannelTable } from './bridge-host'
@@ -53,7 +53,7 @@ function windowInitSource(origin: string): string {
  */
 export function installTargetPolicy(browser: Browser, isOwn: (target: Target) => boolean, log: Log = console): void {
   browser.on('targetcreated', (target: Target) => {
-    if (target.type() !== 'page' || isOwn(target)) return
+    if (target.type() !== TargetType.PAGE || isOwn(target)) return
     void (async () => {
       try {
         const page = await target.page()

@@ -7,8 +7,8 @@ import './theme/index.css'
 import App from './App.vue'
 import { installFallbackBridge } from './fallback-bridge'
 import { guardWindowDrops } from './editor/drop-guard'
-import { startCopyMaker } from './photos/copy-maker'
-import { prepareHeifDecoder } from './photos/heif-decoder'
+import { startCopyMaker } from './photos/decoding/copy-maker'
+import { prepareHeifDecoder } from './photos/decoding/heif-decoder'
 
 // first: its start-up (a script fetched and run) goes on while the editor is set up, instead of
 // being part of the first photo's wait

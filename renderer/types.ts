@@ -1,8 +1,50 @@
 // Page-side records shared by several screens.
-import type { Component, ComputedRef, Ref, ShallowRef } from 'vue'
+import type { Component, ComputedRef, PropType, Ref, ShallowRef } from 'vue'
 import type { ExifRecord, PhotoSettings, TemplatePropValue } from '../bridge/types'
-import type { TplDefinition } from './templates/tpl-contract'
-import type { PixelSize } from './photos/preview-copy-size'
+
+export interface TplEnumOption {
+  label: string
+  value: TemplatePropValue
+}
+
+export type TplPropsRecord = Record<string, TemplatePropValue>
+
+/** Editing metadata of one template property. */
+export interface TplPropMeta {
+  label: string
+  /** "color" | "shadow" | "vars-input" | "pos9" | "number" (percent control even for a text prop) */
+  type?: string
+  enums?: TplEnumOption[]
+  min?: number
+  max?: number
+  /** visibility: a rule over the stored values, or the key of a prop whose value must be truthy */
+  when?: string | ((props: TplPropsRecord) => boolean)
+  description?: string
+}
+
+type TplPropConstructor = NumberConstructor | StringConstructor | BooleanConstructor | ObjectConstructor
+
+/** One declared property of a template. */
+export interface TplProp {
+  type: TplPropConstructor | PropType<unknown>
+  default?: unknown
+  required?: boolean
+  __vn?: TplPropMeta
+}
+
+/** A template: the component itself with its static identity. */
+export type TplDefinition = Component & {
+  id: string
+  name: string
+  title: string
+  props: Record<string, TplProp>
+}
+
+/** A picture's size in pixels. */
+export interface PixelSize {
+  width: number
+  height: number
+}
 
 export interface PhotoState {
   settings: PhotoSettings
@@ -56,9 +98,10 @@ export interface PhotoListState<P extends VnPhotoLike = VnPhotoLike> {
   list: ShallowRef<P[]>
   currentIndex: Ref<number>
   currentVnPhoto: ComputedRef<P | undefined>
-  setCurrentIndex(index: number): void
-  push(photo: P): void
-  remove(indexes: number[]): void
+  // function-typed members: screens take them out of the state and call them alone
+  setCurrentIndex: (index: number) => void
+  push: (photo: P) => void
+  remove: (indexes: number[]) => void
 }
 
 export interface ExportProgress {

@@ -252,7 +252,7 @@ async function main() {
   // the HEIF decoder's warm-up picture, shipped with the page: small, with detail everywhere
   const warmUpSource = join(out, '.warm-up-source.png')
   picture(256, 256, warmUpSource, ['-attenuate', '0.3', '+noise', 'Gaussian'])
-  execFileSync('heif-enc', ['-q', '50', '-o', join(root, 'renderer/photos/heif-warm-up.heic'), warmUpSource], { stdio: 'inherit' })
+  execFileSync('heif-enc', ['-q', '50', '-o', join(root, 'renderer/photos/decoding/heif-warm-up.heic'), warmUpSource], { stdio: 'inherit' })
   rmSync(warmUpSource)
 
   // a HEIF brand at bytes 8-11 with nothing decodable behind it

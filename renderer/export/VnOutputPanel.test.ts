@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import VnOutputPanel from './VnOutputPanel.vue'
-import { FakePhoto, blankTpl, fakeApi, panelHost } from '../ui/side-panel-fixture'
+import { FakePhoto, blankTpl, fakeApi, panelHost } from '../../tests/support/side-panel-fixture'
 import { useConfig } from '../settings/config'
 
 const tpl = blankTpl

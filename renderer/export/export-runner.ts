@@ -10,6 +10,7 @@ import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './
 import { MAX_MARKUP_LENGTH } from '../../bridge/output'
 import { fitOutput } from './output-fit'
 import { checkPresetSize } from './output-validate'
+import { errorMessage } from '../../bridge/errors'
 
 export interface ExportDeps {
   photos: Pick<PhotoListState, 'list' | 'currentIndex' | 'currentVnPhoto'>
@@ -56,10 +57,6 @@ interface PhotoOutcome {
   problem: string
   /** written files whose metadata is missing or incomplete */
   metadata: string[]
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 function fileNameOf(path: string): string {
@@ -220,8 +217,8 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       run.metadata.push(...outcome.metadata)
     } catch (error) {
       console.error('export', photo.name, error)
-      deps.alert(errorText(error))
-      run.failed.push(`${photo.name}（${errorText(error)}）`)
+      deps.alert(errorMessage(error))
+      run.failed.push(`${photo.name}（${errorMessage(error)}）`)
     }
   }
 

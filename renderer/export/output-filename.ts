@@ -17,6 +17,7 @@ export function photoStem(name: string): string {
   pieces.pop()
   return pieces
     .join('.')
+    // eslint-disable-next-line no-control-regex -- control characters are what this takes out
     .replace(/[/\\\u0000-\u001f\u007f]/g, '')
     .replace(/^\.+/, '')
 }

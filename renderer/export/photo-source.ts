@@ -1,7 +1,7 @@
 // Which picture an export draws the template's photo from. The pre-scaled copy serves where
 // every output draws the photo no larger than the copy, so the file shows what the preview
 // shows at its size; a larger output gets the full-resolution picture.
-import type { PixelSize } from '../photos/preview-copy-size'
+import type { PixelSize } from '../types'
 import type { SnapshotPhoto } from './export-markup'
 
 export interface OutputScale {

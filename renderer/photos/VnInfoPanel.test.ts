@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import VnInfoPanel from './VnInfoPanel.vue'
-import { FakePhoto, panelHost } from '../ui/side-panel-fixture'
+import { FakePhoto, panelHost } from '../../tests/support/side-panel-fixture'
 import { getTemplate } from '../templates/tpl-registry'
 
 let wrapper: VueWrapper | undefined

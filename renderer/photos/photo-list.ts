@@ -3,7 +3,7 @@ import { computed, inject, provide, ref, shallowRef, toRaw, watch, type Injectio
 import type { PhotoSettings } from '../../bridge/types'
 import type { PhotoListState, VnPhotoLike } from '../types'
 import { useConfig } from '../settings/config'
-import { getDefaultBackground } from './default-background'
+import { getDefaultBackground } from '../settings/default-background'
 
 const PHOTO_LIST_KEY: InjectionKey<PhotoListState> = Symbol('vn-photo-list')
 

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ExifRecord } from '../../bridge/types'
-import type { DecodedHeif } from './heif-decoder'
-import type { PreviewCopy } from './preview-copy'
+import type { DecodedHeif } from './decoding/heif-decoder'
+import type { PreviewCopy } from './decoding/preview-copy'
 
 const readExif = vi.fn<(file: File) => Promise<ExifRecord>>()
 const decodeHeif = vi.fn<(file: Blob, copyLongSide: number) => Promise<DecodedHeif>>()
@@ -12,23 +12,23 @@ const makePreviewCopy = vi.fn<(image: HTMLImageElement, type: string, copyLongSi
 const assertDisplayable = vi.fn<(url: string) => Promise<void>>()
 const loadImage = vi.fn<(url: string) => Promise<HTMLImageElement>>()
 const makeJpegCopy = vi.fn<(file: Blob, copyLongSide: number) => Promise<PreviewCopy>>()
-const vnMessage = vi.fn()
+const vnMessage = vi.fn<(...args: unknown[]) => unknown>()
 
 vi.mock('./get-exif', () => ({ readPhotoMetadata: async (file: File) => ({ record: await readExif(file), values: {} }) }))
-vi.mock('./heif-decoder', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./heif-decoder')>()),
+vi.mock('./decoding/heif-decoder', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./decoding/heif-decoder')>()),
   decodeHeif: (file: Blob, copyLongSide: number) => decodeHeif(file, copyLongSide),
 }))
-vi.mock('./preview-copy', () => ({
+vi.mock('./decoding/preview-copy', () => ({
   loadImage: (url: string) => loadImage(url),
   makePreviewCopy: (image: HTMLImageElement, type: string, copyLongSide: number) => makePreviewCopy(image, type, copyLongSide),
 }))
-vi.mock('./jpeg-copy', () => ({ makeJpegCopy: (file: Blob, copyLongSide: number) => makeJpegCopy(file, copyLongSide) }))
+vi.mock('./decoding/jpeg-copy', () => ({ makeJpegCopy: (file: Blob, copyLongSide: number) => makeJpegCopy(file, copyLongSide) }))
 vi.mock('./image-check', () => ({ assertDisplayable: (url: string) => assertDisplayable(url) }))
 vi.mock('../ui/message', () => ({ vnMessage: (...args: unknown[]) => vnMessage(...args) }))
 
 const { VnPhoto } = await import('./vn-photo')
-const { HeifDecodeError } = await import('./heif-decoder')
+const { HeifDecodeError } = await import('./decoding/heif-decoder')
 const { getVnPhotoList } = await import('./photo-list')
 const { useConfig } = await import('../settings/config')
 
@@ -71,6 +71,17 @@ describe('VnPhoto loading', () => {
     expect(photo.state.loadError).toBeUndefined()
     // a readable photo is not decoded up front
     expect(assertDisplayable).not.toHaveBeenCalled()
+  })
+
+  it('takes the settings it is given and counts as loaded only once its loading work is done', async () => {
+    readExif.mockResolvedValue({ Make: 'X' })
+    const photo = added(fixture('no-metadata.jpg'))
+    await loaded(photo)
+    const settings = { ...photo.getSettings(), outputPath: '/elsewhere' }
+    photo.setSettings(settings)
+    expect(photo.getSettings()).toEqual(settings)
+    expect(photo.state.isLoaded).toBe(false)
+    await loaded(photo)
   })
 
   it('keeps 1920 × 1080 when the metadata has no size', async () => {

@@ -2,21 +2,21 @@
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ExifRecord, PhotoSettings } from '../../bridge/types'
 import { withPhotoSize } from '../../bridge/output'
-import type { PhotoState, VnPhotoLike } from '../types'
+import type { PhotoState, PixelSize, VnPhotoLike } from '../types'
 import type { TplDefinition } from '../templates/tpl-contract'
 import { getTemplate } from '../templates/tpl-registry'
 import { readPhotoMetadata } from './get-exif'
-import { isHeifFile } from './heif-brand'
-import { decodeHeif, HeifDecodeError } from './heif-decoder'
+import { isHeifFile } from './decoding/heif-brand'
+import { decodeHeif, HeifDecodeError } from './decoding/heif-decoder'
 import { IncompleteFileError, isCutShort } from './file-end'
 import { assertDisplayable } from './image-check'
 import { createLoadQueue } from './load-queue'
-import { makeJpegCopy } from './jpeg-copy'
-import { loadImage, makePreviewCopy, type PreviewCopy } from './preview-copy'
-import { copyLongSideFor, type PixelSize } from './preview-copy-size'
+import { makeJpegCopy } from './decoding/jpeg-copy'
+import { loadImage, makePreviewCopy, type PreviewCopy } from './decoding/preview-copy'
+import { copyLongSideFor } from './decoding/preview-copy-size'
 import { vnMessage } from '../ui/message'
 import { useConfig } from '../settings/config'
-import { getDefaultBackground } from './default-background'
+import { getDefaultBackground } from '../settings/default-background'
 
 const { config } = useConfig()
 
@@ -281,7 +281,9 @@ export class VnPhoto implements VnPhotoLike {
     this.state.settings.outputs = this.state.settings.outputs.map((output) => (output.isOriginal ? withPhotoSize(output, exif) : output))
   }
 
-  setSettings(_settings: PhotoSettings): void {
+  /** Takes `settings` as the photo's and waits again for its loading work before it counts as loaded. */
+  setSettings(settings: PhotoSettings): void {
+    this.state.settings = settings
     this.state.isLoaded = false
     void this.asyncLoad()
   }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { workingCopyOf } from './settings-config-fixture'
+import { workingCopyOf } from '../../tests/support/settings-config-fixture'
 import type { AppConfig } from '../../bridge/types'
 import type { Api } from '../../bridge/contract'
 import SettingGeneral from './SettingGeneral.vue'

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { workingCopyOf } from './settings-config-fixture'
+import { workingCopyOf } from '../../tests/support/settings-config-fixture'
 import type { AppConfig, OutputPreset } from '../../bridge/types'
 import type { Api } from '../../bridge/contract'
 import SettingOutput from './SettingOutput.vue'
@@ -38,6 +38,9 @@ describe('output settings page', () => {
       ['1', '原始图片', '80%', 'jpeg'],
       ['2', '800 x 600', '100%', 'png'],
     ])
+    // sizes move and go but are not renamed
+    expect(wrapper!.findAll('.setting-table__edit')).toHaveLength(0)
+    expect(wrapper!.findAll('.setting-table__delete')).toHaveLength(2)
   })
 
   it('a missing metadata switch shows off; switching it on stores true', async () => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { workingCopyOf } from './settings-config-fixture'
+import { workingCopyOf } from '../../tests/support/settings-config-fixture'
 import type { AppConfig, TemplatePreset } from '../../bridge/types'
 
 vi.mock('../ui/message', () => ({ vnMessage: vi.fn(), vnPrompt: vi.fn(), vnConfirm: vi.fn() }))
@@ -63,6 +63,25 @@ describe('template presets page', () => {
     expect(config.templatePresets.map((p) => p.id)).toEqual(['2', '1', '3'])
     page.handleDelete(2)
     expect(config.templatePresets.map((p) => p.id)).toEqual(['2', '1'])
+  })
+
+  it('the actions column works on the row it stands in', async () => {
+    const config = workingCopy([preset('1', 'a'), preset('2', 'b'), preset('3', 'c')])
+    mountPage(config)
+    await flushPromises()
+    const ids = () => config.templatePresets.map((p) => p.id)
+    const click = async (row: number, action: string) => {
+      await wrapper!.findAll('.el-table__body tr.el-table__row')[row].find(`.setting-table__${action}`).trigger('click')
+      await flushPromises()
+    }
+    await click(1, 'up')
+    expect(ids()).toEqual(['2', '1', '3'])
+    await click(1, 'down')
+    expect(ids()).toEqual(['2', '3', '1'])
+    await click(0, 'delete')
+    expect(ids()).toEqual(['3', '1'])
+    await click(1, 'edit')
+    expect(config.templatePresets[1]._isEditing).toBe(true)
   })
 
   it('edits a name in a text input of at most 20 characters', async () => {

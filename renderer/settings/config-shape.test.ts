@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { AppConfig } from '../../bridge/types'
 import { createDefaultConfig, mergeConfig } from './config-shape'
-import { getDefaultBackground } from '../photos/default-background'
-import { storedJpegOutput as jpeg, storedPreset as preset } from './settings-config-fixture'
+import { getDefaultBackground } from './default-background'
+import { storedJpegOutput as jpeg, storedPreset as preset } from '../../tests/support/settings-config-fixture'
 
 
 describe('mergeConfig', () => {

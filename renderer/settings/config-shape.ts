@@ -2,7 +2,7 @@
 // made from whatever the store held (an older version's, or a hand-edited file).
 import type { AppConfig, BackgroundSettings, OutputPreset, TemplatePreset, TemplatePropValue, UserDevice } from '../../bridge/types'
 import { readOutputPreset } from '../../bridge/output'
-import { getDefaultBackground } from '../photos/default-background'
+import { getDefaultBackground } from './default-background'
 import { exifFieldsOf } from './user-device'
 
 export function createDefaultConfig(): AppConfig {

@@ -6,7 +6,7 @@ import { CONFIG_STORAGE_KEY, SETTINGS_BACKUP_KEY } from '../../bridge/types'
 import { createDefaultConfig } from './config-shape'
 import { bindConfigToStorage } from './config-storage'
 import { useConfig } from './config'
-import { storedJpegOutput as jpeg, storedPreset as preset } from './settings-config-fixture'
+import { storedJpegOutput as jpeg, storedPreset as preset } from '../../tests/support/settings-config-fixture'
 
 function memoryStorage(initial: Record<string, unknown> = {}) {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))

@@ -6,6 +6,7 @@ import type { BridgeStorage } from '../../bridge/contract'
 import { CONFIG_STORAGE_KEY, SETTINGS_BACKUP_KEY } from '../../bridge/types'
 import { vnMessage } from '../ui/message'
 import { mergeConfig } from './config-shape'
+import { errorMessage } from '../../bridge/errors'
 
 function plainCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(toRaw(value))) as T
@@ -28,10 +29,6 @@ async function reportSettingsBackup(storage: BridgeStorage, notice: ConfigNotice
   } catch (error) {
     console.error('config: could not read or clear the settings backup notice', error)
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /**
@@ -66,7 +63,7 @@ export async function bindConfigToStorage(
         console.error('config: could not save the configuration', error)
         if (failing) return
         failing = true
-        notice(`设置未能保存，重启后这些更改将丢失（${errorText(error)}）`)
+        notice(`设置未能保存，重启后这些更改将丢失（${errorMessage(error)}）`)
       })
   }
 

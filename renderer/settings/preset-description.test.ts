@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TplDefinition } from '../templates/tpl-contract'
-import { getDefaultBackground } from '../photos/default-background'
+import { getDefaultBackground } from './default-background'
 import { buildPresetDescription } from './preset-description'
 
 // shaped like the white-border template: its labels and defaults, one prop without metadata

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import VnBgPanel from './VnBgPanel.vue'
-import { FakePhoto, blankTpl, panelHost } from '../ui/side-panel-fixture'
+import { FakePhoto, blankTpl, panelHost } from '../../tests/support/side-panel-fixture'
 
 const tpl = blankTpl
 

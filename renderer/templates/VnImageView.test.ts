@@ -7,7 +7,7 @@ import type { ExifRecord } from '../../bridge/types'
 import type { PhotoListState, PhotoState, VnPhotoLike } from '../types'
 import type { TplDefinition } from './tpl-contract'
 import { injectVnPhoto, provideVnPhoto } from '../photos/photo-list'
-import { getDefaultBackground } from '../photos/default-background'
+import { getDefaultBackground } from '../settings/default-background'
 import { getTemplate } from './tpl-registry'
 import VnImageView from './VnImageView.vue'
 

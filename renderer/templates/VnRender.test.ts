@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import type { BackgroundSettings, ExifRecord, PhotoSettings } from '../../bridge/types'
 import type { PhotoState, VnPhotoLike } from '../types'
 import { injectVnPhoto, provideVnPhoto } from '../photos/photo-list'
-import { getDefaultBackground } from '../photos/default-background'
+import { getDefaultBackground } from '../settings/default-background'
 import { getTemplate } from './tpl-registry'
 import VnRender from './VnRender.vue'
 

@@ -50,7 +50,7 @@ vi.mock('./tpl-registry', () => {
 })
 
 import VnTplPanel from './VnTplPanel.vue'
-import { FakePhoto, fakeApi, panelHost } from '../ui/side-panel-fixture'
+import { FakePhoto, fakeApi, panelHost } from '../../tests/support/side-panel-fixture'
 import { useConfig } from '../settings/config'
 
 const tplA = samples.tplA as unknown as TplDefinition

@@ -22,7 +22,7 @@ export function createInfoView(
   }
   return new Proxy(record, {
     get(target, key, receiver) {
-      if (typeof key !== 'string') return Reflect.get(target, key, receiver)
+      if (typeof key !== 'string') return Reflect.get(target, key, receiver) as unknown
       if (key === '__v_skip') return true
       if (key.startsWith('__v_')) return undefined
       onRead(key)

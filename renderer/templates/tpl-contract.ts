@@ -18,14 +18,18 @@
 //    template's rules out of the page with `getTplStyleText(tpl)` (tpl-style.ts) by that prefix
 //    and sends only them, so a child component inside a template must carry its look inline or in
 //    the template's rules. Rules every template shares live in tpl-shared.css under the bare
-//    `[data-vn-tpl]` and go with every template: the border-box elements and the logo holder.
+//    `[data-vn-tpl]` and go with every template: the border-box elements, the centred photo, the
+//    logo holder and the caption's lines; a template's own rules win over them.
 // 7. `info` is the preview's metadata view: read only the keys you show, in display order (every read
 //    is noted for the parameters panel). Never enumerate it. `utils` defaults to renderUtils.
 // 8. Never use the classes `background`, `background-image` or `vn-render` inside a template: the
 //    export and the capture find the preview's box by them.
-import type { Component, PropType } from 'vue'
-import type { TemplatePropValue } from '../../bridge/types'
+import type { PropType } from 'vue'
+import type { TplDefinition, TplProp, TplPropMeta } from '../types'
 import { renderUtils, type RenderUtils, type TplInfo } from './render-utils'
+
+// the records live with the page's shared types; templates keep reading them from their contract
+export type { TplDefinition, TplEnumOption, TplProp, TplPropMeta, TplPropsRecord } from '../types'
 
 declare module 'vue' {
   interface ComponentCustomOptions {
@@ -34,44 +38,6 @@ declare module 'vue' {
     /** the name users see */
     title?: string
   }
-}
-
-export interface TplEnumOption {
-  label: string
-  value: TemplatePropValue
-}
-
-export type TplPropsRecord = Record<string, TemplatePropValue>
-
-/** Editing metadata of one template property. */
-export interface TplPropMeta {
-  label: string
-  /** "color" | "shadow" | "vars-input" | "pos9" | "number" (percent control even for a text prop) */
-  type?: string
-  enums?: TplEnumOption[]
-  min?: number
-  max?: number
-  /** visibility: a rule over the stored values, or the key of a prop whose value must be truthy */
-  when?: string | ((props: TplPropsRecord) => boolean)
-  description?: string
-}
-
-type TplPropConstructor = NumberConstructor | StringConstructor | BooleanConstructor | ObjectConstructor
-
-/** One declared property of a template. */
-export interface TplProp {
-  type: TplPropConstructor | PropType<unknown>
-  default?: unknown
-  required?: boolean
-  __vn?: TplPropMeta
-}
-
-/** A template: the component itself with its static identity. */
-export type TplDefinition = Component & {
-  id: string
-  name: string
-  title: string
-  props: Record<string, TplProp>
 }
 
 /** The standard props every template declares first. */

@@ -4,6 +4,7 @@ export const DEFAULT_WATERMARK_FONT = 'Inter, sans-serif'
 export const SVG_DATA_URL_PREFIX = 'data:image/svg+xml;base64,'
 
 // Characters XML 1.0 forbids; one of them would make the whole tile fail to parse.
+// eslint-disable-next-line no-control-regex -- the control characters are the point
 const XML_INVALID_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g
 
 /** Text safe inside an XML element or a double-quoted attribute. */

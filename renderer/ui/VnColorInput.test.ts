@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import VnColorInput from './VnColorInput.vue'
-import { mountOwnedInput } from './owned-input-fixture'
+import { mountOwnedInput } from '../../tests/support/owned-input-fixture'
 import { flushPendingEdits } from './pending-edits'
 
 vi.mock('./message', () => ({ vnMessage: vi.fn() }))

@@ -18,7 +18,7 @@ describe('VnDigital7', () => {
 
   it('carries its whole look inline', () => {
     const w = mount(VnDigital7, { props: { value: '1', size: '0.3rem', color: '#f37e37' } })
-    const style = w.element.getAttribute('style') ?? ''
+    const style = (w.element as HTMLElement).getAttribute('style') ?? ''
     expect(style).toContain('--font-size: 0.3rem')
     expect(style).toContain('mix-blend-mode: screen')
     expect(style).toContain('color: #f37e37')
@@ -29,7 +29,7 @@ describe('VnDigital7', () => {
 
   it('drops the glow but keeps the screen blend when shadow is off', () => {
     const w = mount(VnDigital7, { props: { value: '8', shadow: false } })
-    const style = w.element.getAttribute('style') ?? ''
+    const style = (w.element as HTMLElement).getAttribute('style') ?? ''
     expect(style).not.toContain('filter')
     expect(style).toContain('mix-blend-mode: screen')
   })
@@ -38,6 +38,6 @@ describe('VnDigital7', () => {
     const w = mount(VnDigital7, { props: { value: '' }, attrs: { class: 'datetime', style: 'right: 2%' } })
     expect(w.findAll('svg')).toHaveLength(0)
     expect(w.classes()).toEqual(['vn-digital-7', 'datetime'])
-    expect(w.element.getAttribute('style')).toContain('right: 2%')
+    expect((w.element as HTMLElement).getAttribute('style')).toContain('right: 2%')
   })
 })

@@ -20,7 +20,7 @@ function mountBound(props: Props) {
   wrapper = mount(VnInput, {
     props: {
       ...props,
-      'onUpdate:modelValue': (v: unknown) => wrapper!.setProps({ modelValue: v as Props['modelValue'] }),
+      'onUpdate:modelValue': (v: unknown) => wrapper!.setProps({ modelValue: v } as Partial<Props>),
     },
     attachTo: document.body,
   })

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import type { Editor } from '@tiptap/core'
 import VnVarsInput from './VnVarsInput.vue'
 import { vnMessage } from './message'
-import { MAX_PASTE_LENGTH } from '../templates/vars-text'
+import { MAX_PASTE_LENGTH } from './vars-text'
 
 vi.mock('./message', () => ({ vnMessage: vi.fn() }))
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const prompt = vi.fn()
-const confirm = vi.fn()
-const message = vi.fn()
+const prompt = vi.fn<(...args: unknown[]) => unknown>()
+const confirm = vi.fn<(...args: unknown[]) => unknown>()
+const message = vi.fn<(options: unknown) => unknown>()
 vi.mock('element-plus', () => ({
   ElMessage: (options: unknown) => message(options),
   ElMessageBox: { prompt: (...args: unknown[]) => prompt(...args), confirm: (...args: unknown[]) => confirm(...args) },

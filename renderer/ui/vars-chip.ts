@@ -1,7 +1,7 @@
 // The variable chip of the variables field: an inline void node holding a token and its label.
 // HTML form: <span data-w-e-type="vars" data-value="{Make}">制造商</span>.
 import { Node } from '@tiptap/core'
-import { VARS_NODE } from '../templates/vars-text'
+import { VARS_NODE } from './vars-text'
 
 export const VarsChip = Node.create({
   name: VARS_NODE,

@@ -93,7 +93,7 @@ export async function setExportSettings(page: Page, settings: ExportSettings, in
         if (arg.indexes && !arg.indexes.includes(i)) return
         const s = photo.getSettings()
         if (arg.settings.outputPath !== undefined) s.outputPath = arg.settings.outputPath
-        if (arg.settings.outputs) s.outputs = JSON.parse(JSON.stringify(arg.settings.outputs))
+        if (arg.settings.outputs) s.outputs = JSON.parse(JSON.stringify(arg.settings.outputs)) as typeof s.outputs
         if (arg.settings.backgroundMode) s.background.mode = arg.settings.backgroundMode
       })
     },

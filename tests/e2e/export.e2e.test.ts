@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { ExifTool } from 'exiftool-vendored'
 import { imageSize } from 'image-size'
-import type { Page } from 'puppeteer-core'
+import { TargetType, type Page } from 'puppeteer-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { OutputPreset } from '../../bridge/types'
 import pkg from '../../package.json'
@@ -22,7 +22,7 @@ import {
   withPhotoList,
 } from './editor-page'
 import { REPO_ROOT, startHost, type HostHandle } from './harness'
-import { openHeif } from '../../renderer/photos/heif-image'
+import { openHeif } from '../../renderer/photos/decoding/heif-image'
 import { loadLibheifInNode } from './libheif-node'
 import sharp from 'sharp'
 import { meanDifference, px, readRgb, writeBars, writeFlat, writeStripes } from './pixels'
@@ -633,7 +633,7 @@ describe('a photo much larger than its outputs', () => {
   async function capturedPhotoSource(): Promise<string | null> {
     // the capture page is the other page of the profile that shows the editor's address
     for (const target of host.browser.targets()) {
-      if (target.type() !== 'page' || target === page.target()) continue
+      if (target.type() !== TargetType.PAGE || target === page.target()) continue
       const capture = await target.page()
       const src = await capture?.$eval('img.main-image', (img) => img.getAttribute('src')).catch(() => null)
       if (src) return src

@@ -57,6 +57,18 @@ describe('host bridge', () => {
     expect(fs.statSync(dir).isDirectory()).toBe(true)
   })
 
+  it("fails a call in the page with the name and message of the host's error", async () => {
+    const failure = await host!.page.evaluate(async () => {
+      try {
+        await window.api!.getStorage().set(7 as unknown as string, 'x')
+        return undefined
+      } catch (error) {
+        return { isError: error instanceof Error, name: (error as Error).name, message: (error as Error).message }
+      }
+    })
+    expect(failure).toEqual({ isError: true, name: 'BridgeArgumentError', message: 'the key must be a text' })
+  })
+
   it('shows a pop-up menu in the page and answers the chosen entry, or nothing on dismiss', async () => {
     const page = host!.page
     await page.mouse.click(50, 50)

@@ -1,7 +1,7 @@
 // libheif's WebAssembly build loaded in Node, for reading HEIF fixtures as the page's decoder does.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import type { LibheifC } from '../../renderer/photos/heif-image'
+import type { LibheifC } from '../../renderer/photos/decoding/heif-image'
 
 const require = createRequire(import.meta.url)
 

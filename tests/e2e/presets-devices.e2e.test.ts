@@ -167,7 +167,7 @@ async function listedTags(page: Page): Promise<{ keys: string[]; typed: Record<s
       usedExifKeys: { value: string[] }
       state: { modifiedExif: Record<string, string> }
     }
-    return JSON.parse(JSON.stringify({ keys: photo.usedExifKeys.value, typed: photo.state.modifiedExif }))
+    return JSON.parse(JSON.stringify({ keys: photo.usedExifKeys.value, typed: photo.state.modifiedExif })) as { keys: string[]; typed: Record<string, string> }
   }, null)
 }
 

@@ -118,7 +118,7 @@ async function templateState(page: Page): Promise<{ id?: string; props?: Record<
   return withPhotoList(page, (photos) => {
     const p = photos.currentVnPhoto.value
     // reactive proxies do not cross as values: send plain copies
-    return JSON.parse(JSON.stringify({ id: p?.state.templateId, props: p?.state.templateProps }))
+    return JSON.parse(JSON.stringify({ id: p?.state.templateId, props: p?.state.templateProps })) as { id?: string; props?: Record<string, unknown> }
   }, null)
 }
 

@@ -180,6 +180,10 @@ describe('templates in a real browser', () => {
 
   // 1. same composition at every size: only the root font size differs
   const scaleCases: [string, GalleryCase][] = [
+    ['white-border', { tpl: 'tpl-default', rem: 0, photo: 'landscape', info: sony }],
+    ['white-border-row', { tpl: 'tpl-default', rem: 0, photo: 'portrait', info: sony }],
+    ['rounded', { tpl: 'tpl-default2', rem: 0, photo: 'landscape', info: sony }],
+    ['rounded-row', { tpl: 'tpl-default2', rem: 0, photo: 'portrait', info: sony }],
     ['ps-boot', { tpl: 'tpl-ps-boot', rem: 0, photo: 'landscape', info: sony }],
     ['ps-boot-acrylic', { tpl: 'tpl-ps-boot', rem: 0, photo: 'landscape', info: sony, backdrop: true, props: { isAcrylic: true, noiseOpacity: 0 } }],
     ['ps-boot-uncropped', { tpl: 'tpl-ps-boot', rem: 0, photo: 'portrait', info: sony, props: { isCropPic: false, isPs: true } }],

@@ -44,7 +44,7 @@ describe('tpl-ps-boot', () => {
     expect(w.find('.loading-text').text()).toBe('正在读取参数信息...')
     expect(w.find('img.main-image').attributes('style')).toContain('object-position: 50% 50%')
     expect(w.find('.noise').exists()).toBe(false)
-    expect(w.element.getAttribute('style')).toBeNull()
+    expect((w.element as HTMLElement).getAttribute('style')).toBeNull()
   })
 
   it('reads the metadata in display order', () => {

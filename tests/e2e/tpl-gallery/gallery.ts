@@ -83,12 +83,12 @@ async function renderCase(spec: GalleryCase): Promise<{ card: DOMRect; box: DOMR
   if (!img) throw new Error('no main-image')
   img.style.width = `${(iw / ih) * 4}rem`
   img.style.height = '4rem'
-  await Promise.all([...document.images].map((i) => (i.complete ? undefined : i.decode().catch(() => undefined))))
+  await Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : i.decode().catch(() => undefined))))
   await document.fonts.ready
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
   const card = document.querySelector('.tpl-card')!.getBoundingClientRect()
   const box = document.querySelector('.background')!.getBoundingClientRect()
-  return { card: card.toJSON(), box: box.toJSON() }
+  return { card: card.toJSON() as DOMRect, box: box.toJSON() as DOMRect }
 }
 
 declare global {

@@ -5,7 +5,9 @@
 import { copyCanvas, encodeCopyCanvas } from './copy-canvas'
 import type { CopyRequest, CopyResponse, CopyRule, CopyType } from './copy-maker-messages'
 import { isJpeg, JPEG_HEAD_BYTES, jpegUprightSize } from './jpeg-size'
-import { decodeSizeFor, exportCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
+import { decodeSizeFor, exportCopySize, previewCopySize } from './preview-copy-size'
+import { errorMessage } from '../../../bridge/errors'
 
 declare const self: DedicatedWorkerGlobalScope
 
@@ -62,7 +64,7 @@ self.onmessage = async (event: MessageEvent<CopyRequest>) => {
         ? { id: request.id, ok: true, kind: 'bitmap', blob: await encodeBitmap(request.bitmap, request.type) }
         : { id: request.id, ok: true, kind: 'jpeg-file', ...(await copyOfJpeg(request.file, request.rule)) }
   } catch (error) {
-    answer = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }
+    answer = { id: request.id, ok: false, error: errorMessage(error) }
   }
   self.postMessage(answer)
 }

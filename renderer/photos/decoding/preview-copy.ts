@@ -3,7 +3,8 @@
 // smaller canvas lets the JPEG decoder work at the reduced size, far quicker than a full decode.
 import { copyCanvas } from './copy-canvas'
 import { encodeCopy } from './copy-maker'
-import { largerCopySize, previewCopySize, type PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
+import { largerCopySize, previewCopySize } from './preview-copy-size'
 
 export interface PreviewCopy {
   /** undefined when the photo is small enough to be shown as it is */

@@ -1,6 +1,6 @@
 // What the page and its HEIF decoder worker say to each other. Each request is answered first
 // with a copy for the preview, then with the full-resolution PNG; an error ends the request.
-import type { PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
 
 export interface HeifRequest {
   id: number

@@ -1,5 +1,5 @@
 // What the page and its copy maker worker say to each other.
-import type { PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
 
 export type CopyType = 'image/jpeg' | 'image/png'
 

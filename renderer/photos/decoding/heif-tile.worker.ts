@@ -3,6 +3,7 @@
 import { openHeif, type HeifFile, type LibheifC } from './heif-image'
 import type { TileRequest, TileResponse } from './heif-tile-messages'
 import { instantiateLibheif } from './libheif-load'
+import { errorMessage } from '../../../bridge/errors'
 
 declare const self: DedicatedWorkerGlobalScope
 
@@ -43,6 +44,6 @@ self.onmessage = async (event: MessageEvent<TileRequest>) => {
     const pixels = (await file).decodeTile(request.column, request.row)
     post({ kind: 'tile', id, pixels }, [pixels.data.buffer])
   } catch (error) {
-    post({ kind: 'error', id, error: error instanceof Error ? error.message : String(error) })
+    post({ kind: 'error', id, error: errorMessage(error) })
   }
 }

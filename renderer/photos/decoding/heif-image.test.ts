@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loadLibheifInNode } from '../../tests/e2e/libheif-node'
+import { loadLibheifInNode } from '../../../tests/e2e/libheif-node'
 import { openHeif, placeTile, type LibheifC, type Rgba } from './heif-image'
 
-const fixture = (name: string) => fs.readFileSync(path.join(fileURLToPath(new URL('../../tests/fixtures', import.meta.url)), name))
+const fixture = (name: string) => fs.readFileSync(path.join(fileURLToPath(new URL('../../../tests/fixtures', import.meta.url)), name))
 
 let lib: LibheifC
 beforeAll(async () => {

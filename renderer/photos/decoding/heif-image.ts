@@ -1,6 +1,6 @@
 // One HEIF file opened through libheif's C functions, which, unlike its JavaScript wrapper, can
 // decode a single tile of a grid image: the tiles of a phone's photo then decode side by side.
-import type { PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
 
 /** The part of the libheif module (Emscripten build) used here. */
 export interface LibheifC {

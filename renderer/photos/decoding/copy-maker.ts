@@ -1,6 +1,6 @@
 // Page side of the copy maker worker.
 import type { CopyRequest, CopyResponse, CopyRule, CopyType } from './copy-maker-messages'
-import type { PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
 import { createWorkerClient } from './worker-client'
 
 interface Waiting {

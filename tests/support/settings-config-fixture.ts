@@ -1,7 +1,7 @@
 // Test fixtures for the configuration and its settings pages.
 import { reactive } from 'vue'
 import type { AppConfig, TemplatePreset } from '../../bridge/types'
-import { getDefaultBackground } from '../photos/default-background'
+import { getDefaultBackground } from '../../renderer/settings/default-background'
 
 /** A stored template preset of the white-border template. */
 export function storedPreset(id: string): TemplatePreset {

@@ -8,7 +8,9 @@ import type { HeifRequest, HeifResponse } from './heif-messages'
 import { createTilePool } from './heif-tile-pool'
 import { warmUpLibheif } from './heif-warm-up'
 import { compileLibheif, instantiateLibheif } from './libheif-load'
-import { previewCopySize, type PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
+import { previewCopySize } from './preview-copy-size'
+import { errorMessage } from '../../../bridge/errors'
 
 declare const self: DedicatedWorkerGlobalScope
 
@@ -116,6 +118,6 @@ self.onmessage = async (event: MessageEvent<HeifRequest>) => {
     await answer(id, file, copyLongSide)
   } catch (error) {
     const incomplete = error instanceof HeifError && error.incomplete
-    post({ id, kind: 'error', error: error instanceof Error ? error.message : String(error), incomplete })
+    post({ id, kind: 'error', error: errorMessage(error), incomplete })
   }
 }

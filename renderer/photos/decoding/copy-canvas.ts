@@ -1,7 +1,7 @@
 // The 2-D canvases copies are drawn on and encoded from, in the page and in its workers: one place
 // for how a copy is encoded.
 import type { CopyType } from './copy-maker-messages'
-import type { PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
 
 const COPY_JPEG_QUALITY = 0.92
 

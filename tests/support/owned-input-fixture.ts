@@ -30,7 +30,7 @@ export function mountOwnedInput<K extends string, R extends Record<K, string>>(
         if (rec === shown) void w.setProps({ modelValue: v })
       },
     },
-  })
+  }) as VueWrapper
   const show = async (rec: R) => {
     shown = rec
     await w.setProps({ modelValue: rec[key], target: rec })

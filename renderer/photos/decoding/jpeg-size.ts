@@ -1,7 +1,7 @@
 // A JPEG file's upright pixel size from its first bytes (the frame header and the EXIF
 // orientation), known before any decode so the decoder can be asked for the copy's size.
 import ExifReader from 'exifreader'
-import type { PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
 
 /** Enough for the metadata segments in front of the frame header of nearly every camera file. */
 export const JPEG_HEAD_BYTES = 512 * 1024

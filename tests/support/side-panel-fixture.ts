@@ -2,10 +2,10 @@
 import { defineComponent, h, reactive, ref, shallowRef, type Component, type ShallowRef } from 'vue'
 import type { ExifRecord, PhotoSettings } from '../../bridge/types'
 import type { Api, BridgeStorage } from '../../bridge/contract'
-import type { PhotoListState, PhotoState, VnPhotoLike } from '../types'
-import type { TplDefinition } from '../templates/tpl-contract'
-import { injectVnPhoto, provideVnPhoto } from '../photos/photo-list'
-import { plainCopy } from './plain-copy'
+import type { PhotoListState, PhotoState, VnPhotoLike } from '../../renderer/types'
+import type { TplDefinition } from '../../renderer/templates/tpl-contract'
+import { injectVnPhoto, provideVnPhoto } from '../../renderer/photos/photo-list'
+import { plainCopy } from '../../renderer/ui/plain-copy'
 
 export class FakePhoto implements VnPhotoLike {
   readonly id = Math.random()

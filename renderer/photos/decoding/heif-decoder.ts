@@ -1,6 +1,6 @@
 // Page side of the one shared HEIF decoder worker; any number of requests may be outstanding.
 import type { HeifRequest, HeifResponse } from './heif-messages'
-import type { PixelSize } from './preview-copy-size'
+import type { PixelSize } from '../../types'
 import { createWorkerClient } from './worker-client'
 
 /** A decoded HEIF file: a copy for the preview now, its full-resolution PNG later. */
@@ -60,7 +60,7 @@ export function prepareHeifDecoder(): void {
  */
 export function decodeHeif(file: Blob, copyLongSide: number): Promise<DecodedHeif> {
   const id = client.nextId()
-  let full!: { resolve(png: Blob): void; reject(error: Error): void }
+  let full!: { resolve: (png: Blob) => void; reject: (error: Error) => void }
   const fullPng = new Promise<Blob>((resolve, reject) => (full = { resolve, reject }))
   // a caller that only awaits the copy must not see an unhandled rejection of the PNG
   fullPng.catch(() => undefined)

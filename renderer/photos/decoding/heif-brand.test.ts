@@ -29,7 +29,7 @@ describe('HEIF detection', () => {
   })
 
   it('goes by the bytes, not the name', async () => {
-    const dir = new URL('../../tests/fixtures/', import.meta.url)
+    const dir = new URL('../../../tests/fixtures/', import.meta.url)
     const heicNamedJpg = new File([readFileSync(new URL('heic-named.jpg', dir))], 'heic-named.jpg', { type: 'image/jpeg' })
     const jpeg = new File([readFileSync(new URL('landscape-nikon.jpg', dir))], 'fake.heic', { type: 'image/heic' })
     expect(await isHeifFile(heicNamedJpg)).toBe(true)

@@ -1,10 +1,7 @@
 // How large the pre-scaled copy of a photo is: enough for the preview and for exports much
 // smaller than the photo, and a size a JPEG decoder reaches directly (the photo scaled by n/8).
 
-export interface PixelSize {
-  width: number
-  height: number
-}
+import type { PixelSize } from '../../types'
 
 /** The copy's long side is at least this, unless the photo itself is smaller. */
 export const COPY_MIN_LONG_SIDE = 1500
