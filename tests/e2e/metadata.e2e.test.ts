@@ -85,9 +85,12 @@ describe('exported files keep the photo file\'s metadata', () => {
     await addPhotos(page, [source])
     await waitForPhotos(page, 1)
     const { text, files } = await exportAll('linebreak')
-    expect(text).not.toContain('元数据')
     // the same bytes under a name the test's own ExifTool takes
     const before = await readTags(exiftool, path.join(CAMERA, 'canon-south.jpg'))
+    // nothing is missing but what a WebP file cannot hold
+    if (Object.keys(before).some(cannotHold('webp'))) expect(text).toContain('元数据不完整：linebreak@480x320.webp（此格式无法保存：IPTC）')
+    else expect(text).not.toContain('元数据')
+    expect(text).not.toMatch(/\.(jpg|png)（/)
     for (const [i, file] of files.entries()) {
       expect(differences(before, await readTags(exiftool, file), { skip: cannotHold(OUTPUTS[i]!.type) }), file).toEqual([])
     }
