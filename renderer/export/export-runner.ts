@@ -3,7 +3,7 @@
 import type { CaptureAnswer, CaptureOutput, CaptureRequest, PhotoSettings } from '../../bridge/types'
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import { withPhotoSource, type PreviewSnapshot } from './export-markup'
-import { copySuffices, neededCopyLongSide } from './photo-source'
+import { copySuffices } from './photo-source'
 import { answerResults, reasonText, writtenPaths } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
@@ -85,6 +85,8 @@ function outcomeOf(answer: CaptureAnswer | string[], asked: number): PhotoOutcom
   return { written, problem: `${missing} 个文件未写入${reasons.length ? `：${reasons.join('，')}` : ''}`, metadata }
 }
 
+const FILE_GONE = '原图已删除或已更改，请重新添加照片后再导出'
+
 /** Why a photo cannot be exported: its picture could not be made, so the preview has none. */
 function unexportable(photo: VnPhotoLike): string {
   return photo.state.imageError ? `无法显示此照片，未导出：${photo.state.imageError}` : ''
@@ -102,10 +104,9 @@ async function markupFor(photo: VnPhotoLike, snap: PreviewSnapshot, outputs: Cap
   const rootFontSize = snap.content.rootFontSize
   if (photo.previewSize && copySuffices(shown, photo.previewSize, rootFontSize, outputs)) return snap.html
   // a larger copy decodes in a fraction of the full picture's time where the outputs draw the
-  // photo well below its own size
-  const needed = neededCopyLongSide(shown, rootFontSize, outputs)
-  const copy = needed > 0 ? await photo.exportCopy?.(needed) : undefined
-  if (copy && copySuffices(shown, copy.size, rootFontSize, outputs)) return withPhotoSource(snap.html, shown.src, copy.url)
+  // photo well below its own size; one too small for them is not waited for
+  const copy = await photo.exportCopy?.((size) => copySuffices(shown, size, rootFontSize, outputs))
+  if (copy) return withPhotoSource(snap.html, shown.src, copy.url)
   await photo.whenFull()
   return photo.imgUrl === shown.src ? snap.html : withPhotoSource(snap.html, shown.src, photo.imgUrl)
 }
@@ -175,8 +176,13 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       return { width: fitted.width, height: fitted.height, scale: size.scale, type: size.type, ...quality, rem: fitted.rem, path }
     })
 
+    const html = await markupFor(photo, snap, output)
+    // the file is read again by the capture: gone or changed, the picture would be missing from it
+    if (photo.imgUrl && html.includes(photo.imgUrl) && photo.fullPictureReadable && !(await photo.fullPictureReadable())) {
+      return { written: 0, problem: FILE_GONE, metadata: [] }
+    }
     const request: CaptureRequest = {
-      html: await markupFor(photo, snap, output),
+      html,
       output,
       dpi: photoDpi(photo.state.exif),
       exif: photo.getExif(),
