@@ -72,6 +72,7 @@ const none = (): [] => []
 
 export const bridgeChannels = {
   captureDOM: spec<[request: CaptureRequest], CaptureAnswer>((args) => [captureRequest(args[0])]),
+  prepareCapture: spec<[pictureUrl: string], void>((args) => [text(args[0], 'the picture address')]),
   openDirectoryDialog: spec<[], string | undefined>(none),
   showCtxMenu: spec<[items: MenuEntryRequest[]], string | undefined>((args) => [menuEntries(args[0])]),
   openTargetPath: spec<[path: string], void>((args) => [typeof args[0] === 'string' ? args[0] : '']),
@@ -111,6 +112,8 @@ export interface BridgeStorage {
 export interface Api {
   /** `source` is the photo's own file: the host copies its metadata from it */
   captureDOM(request: CaptureRequest, source?: Blob): Promise<Answer<'captureDOM'>>
+  /** a photo's picture an export will soon draw large: the capture page opens and decodes it now; missing on the fallback bridge */
+  prepareCapture?: Operation<'prepareCapture'>
   openDirectoryDialog: Operation<'openDirectoryDialog'>
   /** the entries get ids; the chosen entry's `click` runs in the page */
   showCtxMenu(items: ContextMenuItem[]): Promise<Answer<'showCtxMenu'>>

@@ -54,6 +54,7 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = n
         sources.remove(token)
       }
     },
+    prepareCapture: (pictureUrl) => invoke('prepareCapture', [pictureUrl]),
     openDirectoryDialog: () => invoke('openDirectoryDialog', []),
     async showCtxMenu(items: ContextMenuItem[]) {
       for (const item of items) {

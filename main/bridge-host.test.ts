@@ -11,6 +11,7 @@ function table(overrides: Partial<ChannelTable>): ChannelTable {
   const none = (() => undefined) as never
   return {
     captureDOM: none,
+    prepareCapture: none,
     openDirectoryDialog: none,
     showCtxMenu: none,
     openTargetPath: none,

@@ -40,6 +40,8 @@ export interface CaptureDriverPage {
   /** `settle` waits until the page has laid out and painted at the new size (before a screenshot) */
   setViewport(viewport: CaptureViewport, options?: { settle?: boolean }): Promise<void>
   screenshot(type: OutputType, quality: number | undefined): Promise<Uint8Array>
+  /** decode the picture at `url` (a blob: address of the editor) and keep it, for a capture soon to draw it */
+  decodeAhead?(url: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -66,6 +68,8 @@ export type SourceResolver = (token: string) => Promise<SourceState>
 
 export interface CaptureService {
   handleCapture(request: CaptureRequest, resolveSource?: SourceResolver): Promise<CaptureAnswer>
+  /** opens the capture page if need be and decodes a picture the next request will draw; never fails */
+  prepare(pictureUrl: string): Promise<void>
   isWindowOpen(): boolean
   /** close the capture page now (host shutting down) */
   dispose(): Promise<void>
@@ -171,6 +175,9 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   let loaded: { driver: CaptureDriverPage; job: Job } | null = null
   let idleTimer: NodeJS.Timeout | null = null
   let queue: Promise<unknown> = Promise.resolve()
+  // requests queued or running: the idle close waits for them
+  let busy = 0
+  let opening: Promise<CaptureDriverPage> | null = null
   // temp files of attempts in flight, removed on shutdown so none is left in an export folder
   const temps = new Set<string>()
   const staleTemps = createStaleTempSweeper(deps.startedAt ?? Date.now() - process.uptime() * 1000, log)
@@ -204,9 +211,18 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
 
   const ensureWindow = async (): Promise<CaptureDriverPage> => {
     if (page) return page
-    page = await deps.openWindow()
-    deps.onWindowChange?.(true)
-    return page
+    // a request and a decode ahead may both ask while the page opens: one page
+    opening ??= deps
+      .openWindow()
+      .then((opened) => {
+        page = opened
+        deps.onWindowChange?.(true)
+        return opened
+      })
+      .finally(() => {
+        opening = null
+      })
+    return opening
   }
 
   /** One attempt: screenshot into a temp file beside the target, tags, then rename into place. */
@@ -400,9 +416,27 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         return Promise.resolve(oversized)
       }
       // one request at a time, in arrival order
-      const run = queue.then(() => capture(request, resolveSource)).finally(releaseMemorySoon)
+      busy++
+      const run = queue
+        .then(() => capture(request, resolveSource))
+        .finally(() => {
+          busy--
+          releaseMemorySoon()
+        })
       queue = run.catch(() => undefined)
       return run
+    },
+    async prepare(pictureUrl) {
+      // beside the queue: the decode runs while an earlier request is still encoding its file
+      if (busy === 0) stopIdleTimer()
+      try {
+        const driver = await ensureWindow()
+        await driver.decodeAhead?.(pictureUrl)
+      } catch (error) {
+        log.debug(`capture: no decode ahead: ${messageOf(error)}`)
+      } finally {
+        if (busy === 0 && page) startIdleTimer()
+      }
     },
     isWindowOpen: () => page !== null,
     async dispose() {

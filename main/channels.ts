@@ -8,7 +8,7 @@ import type { SettingsStore } from './store'
 import type { UpdateService } from './update'
 
 export interface ChannelDeps {
-  capture: Pick<CaptureService, 'handleCapture'>
+  capture: Pick<CaptureService, 'handleCapture' | 'prepare'>
   store: SettingsStore
   update: UpdateService
   openDirectoryDialog(): Promise<string | undefined>
@@ -23,6 +23,7 @@ export interface ChannelDeps {
 export function createChannelTable(deps: ChannelDeps): ChannelTable {
   return {
     captureDOM: (caller, request) => deps.capture.handleCapture(request, (token) => deps.resolveSource(caller, token)),
+    prepareCapture: (_caller, pictureUrl) => deps.capture.prepare(pictureUrl),
     openDirectoryDialog: () => deps.openDirectoryDialog(),
     showCtxMenu: (_caller, items) => deps.showContextMenu(items),
     openTargetPath: (_caller, target) => deps.openTargetPath(target),

@@ -29,6 +29,8 @@ export interface VnPhotoLike {
   readonly previewUrl: string
   /** pixel size of the picture at `previewUrl`; undefined until it is made */
   readonly previewSize: PixelSize | undefined
+  /** the size of the largest copy the photo has or will have: the larger copy for exports, else the preview's */
+  readonly largestCopySize?: PixelSize | undefined
   readonly state: PhotoState
   readonly template: ShallowRef<TplDefinition>
   readonly usedExifKeys: Ref<string[]>

@@ -23,6 +23,8 @@ export interface ExportDeps {
   beforeSnapshot: () => Promise<void>
   /** after selecting a photo: the pause and the page update before it is captured */
   settle: () => Promise<void>
+  /** the capture page may decode the photo's full picture now, ahead of its export */
+  decodeAhead?: (photo: VnPhotoLike) => void
   warn: (text: string) => void
   alert: (text: string) => void
   /** the run's closing message when something was not plain success */
@@ -244,6 +246,8 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       const photo = list[i]
       photos.currentIndex.value = i
       Object.assign(progress, { current: i, total: list.length, filename: photo.name })
+      // during the pause: the decode is most of what the capture of a large photo waits for
+      deps.decodeAhead?.(photo)
       await photo.initPromise.catch(() => undefined)
       await deps.settle()
       if (!isActive(run)) break

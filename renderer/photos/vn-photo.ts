@@ -120,6 +120,10 @@ export class VnPhoto implements VnPhotoLike {
     return this.pictures.previewSize
   }
 
+  get largestCopySize(): PixelSize | undefined {
+    return this.largerCopySize ?? this.pictures.previewSize
+  }
+
   /** Resolves once `imgUrl` holds the full-resolution picture. */
   whenFull(): Promise<void> {
     return this.fullPicture
