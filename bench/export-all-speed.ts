@@ -3,7 +3,8 @@
 // pause between photos, which stays; its capture per photo is the host's "capture-div" span.
 import fs from 'node:fs'
 import path from 'node:path'
-import { clickButton, selectPhoto, setExportSettings, waitForFinished, waitForPhotos, addPhotos } from '../tests/e2e/editor-page'
+import { imageSize } from 'image-size'
+import { addPhotos, clickButton, selectPhoto, setExportSettings, waitForFinished, waitForPhotos } from '../tests/e2e/editor-page'
 import type { HostHandle } from '../tests/e2e/harness'
 import type { DistinctPhotos } from './distinct-photos'
 import { closePhotos, freshEditor } from './editor-session'
@@ -59,7 +60,7 @@ export async function runExportAllSpeed(
     const written = fs.readdirSync(outDir).filter((name) => !name.startsWith('.')).length
     if (written !== count) throw new Error(`export-all wrote ${written} of ${count} files: ${text}`)
     const captures = [...host.logs().slice(from).matchAll(/capture-div: (\d+) ms/g)].map((m) => Number(m[1]))
-    const { width = 0, height = 0 } = (await import('image-size')).imageSize(fs.readFileSync(path.join(outDir, fs.readdirSync(outDir)[0]!)))
+    const { width = 0, height = 0 } = imageSize(fs.readFileSync(path.join(outDir, fs.readdirSync(outDir)[0]!)))
     await closePhotos(page)
 
     const jobs: SharpJob[] = photos.map((photo, i) => ({
