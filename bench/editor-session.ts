@@ -4,13 +4,29 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'puppeteer-core'
 import type { BackgroundMode, OutputPreset } from '../bridge/types'
-import { addPhotos, clickButton, setExportSettings, waitForFinished, waitForPhotos } from '../tests/e2e/editor-page'
+import { addPhotos, clickButton, setExportSettings, waitForFinished, waitForPhotos, withPhotoList } from '../tests/e2e/editor-page'
 
 export { freshEditor } from '../tests/e2e/editor-page'
 
 export async function openPhoto(page: Page, file: string): Promise<void> {
   await addPhotos(page, [file])
   await waitForPhotos(page, 1, 180_000)
+}
+
+/** Closes every open photo, as the strip's close items do. */
+export async function closePhotos(page: Page): Promise<void> {
+  await withPhotoList(page, (photos) => {
+    const list = photos as unknown as { list: { value: unknown[] }; remove(indexes: number[]): void }
+    list.remove(list.list.value.map((_, i) => i))
+  }, null)
+}
+
+/** Picks the template for the current photo, as the template panel does, and waits for its preview. */
+export async function applyTemplate(page: Page, id: string): Promise<void> {
+  await withPhotoList(page, (photos, tpl) => {
+    photos.currentVnPhoto.value!.state.templateId = tpl
+  }, id)
+  await page.waitForSelector(`.vn-render [data-vn-tpl="${id}"]`)
 }
 
 /** Gives the photo one output and a background, then lets the preview refit to them. */

@@ -1,12 +1,12 @@
 // Memory over one "导出全部" run of many photos: host and browser, RSS and PSS, taken when the
 // 20th and the last file are in place.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'puppeteer-core'
 import { addPhotos, clickButton, selectPhoto, setExportSettings, waitForFinished, waitForPhotos } from '../tests/e2e/editor-page'
 import type { HostHandle } from '../tests/e2e/harness'
-import { freshEditor } from './editor-session'
+import type { DistinctPhotos } from './distinct-photos'
+import { closePhotos, freshEditor } from './editor-session'
 import { descendants, processMemory, type MemoryFigures } from './process-memory'
 
 export interface MemorySample {
@@ -44,22 +44,25 @@ async function exportAll(page: Page, timeoutMs: number): Promise<void> {
   await clickButton(page, '.vn-progress', '完成')
 }
 
-export async function runExportAllMemory(host: HostHandle, photo: string, count: number, workDir: string, log: (line: string) => void): Promise<ExportAllMemory> {
+export async function runExportAllMemory(
+  host: HostHandle,
+  photo: string,
+  distinct: DistinctPhotos,
+  count: number,
+  workDir: string,
+  log: (line: string) => void,
+): Promise<ExportAllMemory> {
   const page = host.page
   const hostPid = host.process.pid!
-  const srcDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-all-'))
   const outDir = path.join(workDir, 'export-all')
   fs.mkdirSync(outDir, { recursive: true })
+  // byte-distinct photos: a copy of one file would share what the browser keeps of its decode
+  const files = await distinct.make(photo, path.join(workDir, 'photos'), 'memory', count)
   try {
-    const files = Array.from({ length: count }, (_, i) => {
-      const file = path.join(srcDir, `p${String(i + 1).padStart(3, '0')}.jpg`)
-      fs.copyFileSync(photo, file)
-      return file
-    })
     await freshEditor(page, true)
     await addPhotos(page, files)
     await waitForPhotos(page, count, 900_000)
-    await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 1080, height: 1080, scale: 1, type: 'jpeg', quality: 0.9 }] })
+    await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 1080, height: 1080, scale: 1, type: 'jpeg', quality: 0.8 }] })
     const loaded = sample(hostPid)
 
     const marks = new Map<number, MemorySample>()
@@ -94,6 +97,7 @@ export async function runExportAllMemory(host: HostHandle, photo: string, count:
     log(`  ${count} photos in ${result.run_s} s (${result.per_photo_s} s each, the 300 ms pause per photo included)`)
     return result
   } finally {
-    fs.rmSync(srcDir, { recursive: true, force: true })
+    await closePhotos(page)
+    for (const file of files) fs.rmSync(file, { force: true })
   }
 }

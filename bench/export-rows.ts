@@ -1,6 +1,9 @@
-// The export rows: one photo through tpl-default with each background, output size, file type and
-// "keep metadata" setting, each output its own export, timed from the click until the file is in
-// place; then the same pictures drawn by the sharp side in a child process.
+// The export rows: each of the six templates with its default settings (the blurred photo
+// behind, JPEG at the default quality) at 1080 px and at the photo's own size, a few PNG and
+// "keep metadata" rows, and one row met cold, after the capture page's idle close. Every export is
+// a photo's first: each run adds a byte-distinct copy of the photo (distinct-photos.ts), looks at
+// it for a moment as a user would, and is timed from the click until the file is in place. Then
+// the same pictures are drawn by the sharp side in a child process, each from its own file.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -8,7 +11,8 @@ import { imageSize } from 'image-size'
 import type { BackgroundMode, OutputPreset, OutputType } from '../bridge/types'
 import type { HostHandle } from '../tests/e2e/harness'
 import { REPO_ROOT } from '../tests/e2e/harness'
-import { applyRowSettings, freshEditor, openPhoto, timedExport } from './editor-session'
+import { applyRowSettings, applyTemplate, closePhotos, freshEditor, openPhoto, timedExport } from './editor-session'
+import type { DistinctPhotos } from './distinct-photos'
 import { readPreviewLayout, type PreviewLayout } from './preview-layout'
 import { pictureDifference } from './picture-diff'
 import { descendants, startPeakRss } from './process-memory'
@@ -26,11 +30,23 @@ export const OUTPUTS: Record<OutputName, Omit<OutputPreset, 'type'>> = {
   'photo size': { width: 6000, height: 4000, scale: 1, isOriginal: true },
 }
 
+export const TEMPLATES = ['tpl-default', 'tpl-default2', 'tpl-ps-boot', 'tpl-default4', 'tpl-default5', 'tpl-default6'] as const
+
+/** The output panel's default quality. */
+export const QUALITY = 0.8
+/** How long a user looks at the photo, its settings made, before clicking "导出". */
+const LOOK_MS = 600
+/** Past the capture page's idle close (10 s after the last output). */
+const IDLE_CLOSE_MS = 11_000
+
 export interface RowSpec {
+  template: string
   background: BackgroundMode
   output: OutputName
   type: Extract<OutputType, 'jpeg' | 'png'>
   retainExif: boolean
+  /** met after the capture page's idle close */
+  cold?: boolean
 }
 
 export interface RowResult {
@@ -40,13 +56,14 @@ export interface RowResult {
   output: OutputName
   type: RowSpec['type']
   retainExif: boolean
+  cold: boolean
   ours_ms: number
   sharp_ms: number
   ratio: number
   /** the file's real size */
   width: number
   height: number
-  /** the host's own "capture-div" span (screenshot, metadata, write), median */
+  /** the host's own "capture-div" span (page load, screenshot, metadata, write), median */
   ours_capture_ms: number
   repeats: number
   ours_times: number[]
@@ -56,26 +73,29 @@ export interface RowResult {
   sharp_peak_rss_mb: number
   /** mean difference of the two pictures, % of full scale (see picture-diff.ts) */
   difference_pct: number
+  /** PNG rows: the sizes of the two files, MB, and the zlib settings sharp was given */
+  ours_mb?: number
+  sharp_mb?: number
+  sharp_png?: string
 }
 
 export interface RowPlan {
   rows: RowSpec[]
+  /** photos (runs) per row */
   repeats: number
-  /** a row whose warm-up took longer than this is measured `slowRepeats` times, the warm-up counted */
-  slowMs: number
-  slowRepeats: number
 }
 
-const QUALITY = 0.9
-
 export function planRows(quick: boolean): RowSpec[] {
-  const backgrounds: BackgroundMode[] = quick ? ['none', 'image'] : ['none', 'color', 'image']
-  const outputs: OutputName[] = quick ? ['1080 px wide', 'photo size'] : ['1080 px wide', '2160 px wide x2', 'photo size']
-  const types: RowSpec['type'][] = quick ? ['jpeg'] : ['jpeg', 'png']
-  const retain = quick ? [true] : [false, true]
-  return retain.flatMap((retainExif) =>
-    backgrounds.flatMap((background) => outputs.flatMap((output) => types.map((type) => ({ background, output, type, retainExif })))),
-  )
+  const templates = quick ? ['tpl-default', 'tpl-default4'] : [...TEMPLATES]
+  const base = { background: 'image' as const, type: 'jpeg' as const, retainExif: false }
+  const rows: RowSpec[] = templates.flatMap((template) => (['1080 px wide', 'photo size'] as const).map((output) => ({ ...base, template, output })))
+  if (!quick) {
+    rows.push({ ...base, template: 'tpl-default', output: '1080 px wide', type: 'png' })
+    rows.push({ ...base, template: 'tpl-default', output: 'photo size', type: 'png' })
+  }
+  rows.push({ ...base, template: 'tpl-default', output: 'photo size', cold: true })
+  rows.push({ ...base, template: 'tpl-default', output: 'photo size', retainExif: true })
+  return rows
 }
 
 interface OursMeasure {
@@ -86,8 +106,10 @@ interface OursMeasure {
   times: number[]
   captureTimes: number[]
   peakRss: number
-  /** a copy of one file it wrote */
+  /** the photos, one per run, and a copy of the file of the last run */
+  photos: string[]
   kept: string
+  bytes: number
 }
 
 /** "capture-div: N ms" lines the host printed after `from`. */
@@ -95,53 +117,71 @@ function captureDivTimes(logs: string, from: number): number[] {
   return [...logs.slice(from).matchAll(/capture-div: (\d+) ms/g)].map((m) => Number(m[1]))
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 /** Our side, row after row; each row is handed on as soon as it is measured. */
-async function* measureOurs(host: HostHandle, source: string, plan: RowPlan, outDir: string, log: (line: string) => void): AsyncGenerator<OursMeasure> {
+async function* measureOurs(
+  host: HostHandle,
+  source: string,
+  distinct: DistinctPhotos,
+  plan: RowPlan,
+  workDir: string,
+  log: (line: string) => void,
+): AsyncGenerator<OursMeasure> {
   const page = host.page
   const hostPid = host.process.pid!
-  for (const retainExif of [false, true]) {
-    const rows = plan.rows.filter((row) => row.retainExif === retainExif)
-    if (rows.length === 0) continue
-    await freshEditor(page, retainExif)
-    await openPhoto(page, source)
-    let layoutOf: { mode: BackgroundMode; layout: PreviewLayout } | undefined
-    for (const spec of rows) {
-      const output: OutputPreset = { ...OUTPUTS[spec.output], type: spec.type, quality: QUALITY }
-      await applyRowSettings(page, outDir, output, spec.background)
-      if (layoutOf?.mode !== spec.background) layoutOf = { mode: spec.background, layout: await readPreviewLayout(page, spec.background) }
-      const peak = startPeakRss(() => [hostPid, ...descendants(hostPid)])
-      const fromWarm = host.logs().length
-      const warm = await timedExport(page, outDir)
-      // what a warm-up saves (the capture window, first-use costs) is lost in a run this long,
-      // so a slow row's warm-up counts as its first run
-      const slow = warm.ms > plan.slowMs
-      const repeats = slow ? plan.slowRepeats : plan.repeats
-      const from = slow ? fromWarm : host.logs().length
-      const times: number[] = slow ? [warm.ms] : []
-      let file = warm.file
-      while (times.length < repeats) {
-        const run = await timedExport(page, outDir)
-        times.push(run.ms)
-        file = run.file
-      }
-      const peakRss = peak.stop()
-      const size = imageSize(fs.readFileSync(file))
-      const name = rowName({ spec, width: size.width, height: size.height })
-      // one file of each row, to compare with the sharp side's and to look at
-      const kept = path.join(outDir, '..', `ours-${name}.${spec.type === 'jpeg' ? 'jpg' : 'png'}`.replace(/ /g, '_'))
-      fs.copyFileSync(file, kept)
-      const measure: OursMeasure = { spec, layout: layoutOf.layout, width: size.width, height: size.height, times, captureTimes: captureDivTimes(host.logs(), from), peakRss, kept }
-      log(`  ours  ${rowName(measure).padEnd(34)} ${median(times).toFixed(0).padStart(6)} ms  (${slow ? 'no separate warm-up' : `warm-up ${warm.ms.toFixed(0)} ms`}, ${repeats} runs)`)
-      yield measure
+  const outDir = path.join(workDir, 'ours')
+  let retaining: boolean | undefined
+  // the capture page as a user at work finds it: opened by an earlier export (the cold row closes it)
+  const [first] = await distinct.make(source, path.join(workDir, 'photos'), 'warm-up', 1)
+  await freshEditor(page, false)
+  await openPhoto(page, first!)
+  await applyRowSettings(page, outDir, { ...OUTPUTS['1080 px wide'], type: 'jpeg', quality: QUALITY }, 'image')
+  await timedExport(page, outDir)
+  await closePhotos(page)
+  fs.rmSync(first!, { force: true })
+  for (const spec of plan.rows) {
+    if (spec.retainExif !== retaining) {
+      retaining = spec.retainExif
+      await freshEditor(page, retaining)
     }
+    const photos = await distinct.make(source, path.join(workDir, 'photos'), spec.template, plan.repeats)
+    const output: OutputPreset = { ...OUTPUTS[spec.output], type: spec.type, quality: QUALITY }
+    const times: number[] = []
+    const captureTimes: number[] = []
+    let layout: PreviewLayout | undefined
+    let file = ''
+    const peak = startPeakRss(() => [hostPid, ...descendants(hostPid)])
+    for (const photo of photos) {
+      await closePhotos(page)
+      await openPhoto(page, photo)
+      await applyTemplate(page, spec.template)
+      await applyRowSettings(page, outDir, output, spec.background)
+      layout ??= await readPreviewLayout(page, spec.background)
+      await sleep(spec.cold ? IDLE_CLOSE_MS : LOOK_MS)
+      const from = host.logs().length
+      const run = await timedExport(page, outDir)
+      times.push(run.ms)
+      captureTimes.push(...captureDivTimes(host.logs(), from))
+      file = run.file
+    }
+    const peakRss = peak.stop()
+    await closePhotos(page)
+    const size = imageSize(fs.readFileSync(file))
+    const name = rowName({ spec, width: size.width, height: size.height })
+    const kept = path.join(workDir, `ours-${name}.${spec.type === 'jpeg' ? 'jpg' : 'png'}`.replace(/ /g, '_'))
+    fs.copyFileSync(file, kept)
+    const measure: OursMeasure = { spec, layout: layout!, width: size.width, height: size.height, times, captureTimes, peakRss, photos, kept, bytes: fs.statSync(file).size }
+    log(`  ours  ${name.padEnd(44)} ${median(times).toFixed(0).padStart(6)} ms  (${times.map((t) => t.toFixed(0)).join(', ')})`)
+    yield measure
   }
 }
 
 function rowName(m: { spec: RowSpec; width: number; height: number }): string {
-  return `${m.width}x${m.height} ${m.spec.type} ${m.spec.background}${m.spec.retainExif ? ' +meta' : ''}`
+  return `${m.spec.template} ${m.width}x${m.height} ${m.spec.type}${m.spec.retainExif ? ' +meta' : ''}${m.spec.cold ? ' cold' : ''}`
 }
 
-function runSharpSide(input: SharpSideInput, workDir: string): SharpSideOutput {
+export function runSharpSide(input: SharpSideInput, workDir: string): SharpSideOutput {
   const file = path.join(workDir, 'sharp-jobs.json')
   fs.writeFileSync(file, JSON.stringify(input))
   const text = execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'bench/sharp-side.ts'), file], {
@@ -161,42 +201,45 @@ export interface RowsOutcome {
 export async function runExportRows(
   host: HostHandle,
   source: string,
+  distinct: DistinctPhotos,
   plan: RowPlan,
   workDir: string,
   sharpThreads: number,
   log: (line: string) => void,
 ): Promise<RowsOutcome> {
-  const outDir = path.join(workDir, 'ours')
   const sharpDir = path.join(workDir, 'sharp')
-  fs.mkdirSync(outDir, { recursive: true })
+  fs.mkdirSync(path.join(workDir, 'ours'), { recursive: true })
   fs.mkdirSync(sharpDir, { recursive: true })
   const rows: RowResult[] = []
   let threads = 0
   // each row's sharp side runs right after ours, while the host is idle, so both sides see the
   // same load on a shared machine; in a process of its own per row, as memory freed by one row
   // stays resident and would count in the next
-  for await (const m of measureOurs(host, source, plan, outDir, log)) {
-    const job: SharpJob = {
-      source,
+  for await (const m of measureOurs(host, source, distinct, plan, workDir, log)) {
+    const out = path.join(sharpDir, `${rowName(m).replace(/ /g, '_')}.${m.spec.type === 'jpeg' ? 'jpg' : 'png'}`)
+    const jobs: SharpJob[] = m.photos.map((photo) => ({
+      source: photo,
       layout: m.layout,
       width: m.width,
       height: m.height,
       type: m.spec.type,
       quality: QUALITY,
       keepMetadata: m.spec.retainExif,
-      out: path.join(sharpDir, `${rowName(m).replace(/ /g, '_')}.${m.spec.type === 'jpeg' ? 'jpg' : 'png'}`),
-    }
-    const output = runSharpSide({ jobs: [{ job, repeats: Math.max(plan.repeats, m.times.length) }], threads: sharpThreads }, workDir)
+      out,
+    }))
+    const output = runSharpSide({ rows: [{ jobs, ...(m.spec.type === 'png' ? { pngBytes: m.bytes } : {}) }], threads: sharpThreads }, workDir)
+    for (const photo of m.photos) fs.rmSync(photo, { force: true })
     threads = output.threads
     const s = output.results[0]!
     const oursMs = median(m.times)
     const row: RowResult = {
       name: rowName(m),
-      template: 'tpl-default',
+      template: m.spec.template,
       background: m.spec.background,
       output: m.spec.output,
       type: m.spec.type,
       retainExif: m.spec.retainExif,
+      cold: m.spec.cold === true,
       ours_ms: Math.round(oursMs),
       sharp_ms: Math.round(s.ms),
       ratio: Number((oursMs / s.ms).toFixed(2)),
@@ -208,10 +251,11 @@ export async function runExportRows(
       sharp_times: s.times.map(Math.round),
       ours_peak_rss_mb: Math.round(m.peakRss),
       sharp_peak_rss_mb: Math.round(s.peakRss),
-      difference_pct: Number((await pictureDifference(m.kept, job.out)).toFixed(2)),
+      difference_pct: Number((await pictureDifference(m.kept, out)).toFixed(2)),
+      ...(s.png ? { ours_mb: Number((m.bytes / 1e6).toFixed(1)), sharp_mb: Number((s.png.bytes / 1e6).toFixed(1)), sharp_png: `zlib ${s.png.compressionLevel}${s.png.adaptiveFiltering ? ', filtered' : ''}` } : {}),
     }
     rows.push(row)
-    log(`        sharp ${String(row.sharp_ms).padStart(6)} ms, ratio ${row.ratio.toFixed(2)}, pictures differ by ${row.difference_pct}%`)
+    log(`        sharp ${String(row.sharp_ms).padStart(6)} ms (${row.sharp_times.join(', ')}), ratio ${row.ratio.toFixed(2)}, pictures differ by ${row.difference_pct}%${row.sharp_png ? `; PNG ${row.ours_mb} MB ours, ${row.sharp_mb} MB sharp (${row.sharp_png})` : ''}`)
   }
   return { rows, sharpThreads: threads }
 }

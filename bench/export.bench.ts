@@ -1,20 +1,22 @@
 // Export and preview benchmark of the real host driven through the real editor page, against sharp
 // doing the same work. Writes bench/results.json and prints the table with a line per goal.
 //   npm run bench
-//   VANTREL_BENCH_ONLY=rows,preview,memory   the parts to run (all by default)
-//   VANTREL_BENCH_QUICK=1                    one run per row (after the warm-up), fewer rows, 20 photos
+//   VANTREL_BENCH_ONLY=rows,exportall,preview,memory   the parts to run (all by default)
+//   VANTREL_BENCH_QUICK=1                    one photo per row, fewer rows, fewer photos in the export-all runs
 //   VANTREL_BENCH_SKIP_BUILD=1               reuse bench/out/renderer and dist/main
-//   VANTREL_BENCH_REPEATS=N                  measured runs per row (5)
-//   VANTREL_BENCH_SLOW_MS=N                  rows whose warm-up took longer get 3 runs (8000)
-//   VANTREL_BENCH_PHOTOS=N                   photos in the export-all run (100)
+//   VANTREL_BENCH_REPEATS=N                  photos (runs) per row, each a distinct file's first export (3)
+//   VANTREL_BENCH_ALL_PHOTOS=N               distinct 24 MP photos in the export-all speed run (30)
+//   VANTREL_BENCH_PHOTOS=N                   distinct 12 MP photos in the export-all memory run (100)
 //   VANTREL_BENCH_SHARP_THREADS=N            libvips threads of the sharp side (all cores)
-//   VANTREL_BENCH_ROWS=REGEX                 only the rows whose "background output type[ +meta]" matches
+//   VANTREL_BENCH_ROWS=REGEX                 only the rows whose "template output type[ +meta][ cold]" matches
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { REPO_ROOT, startHost } from '../tests/e2e/harness'
+import { distinctPhotos } from './distinct-photos'
 import { runExportAllMemory } from './export-all-memory'
+import { runExportAllSpeed } from './export-all-speed'
 import { planRows, runExportRows } from './export-rows'
 import { ensureFixtures } from './fixtures'
 import { runPreviewFigures } from './preview-figures'
@@ -25,7 +27,7 @@ const RESULTS = path.join(REPO_ROOT, 'bench/results.json')
 
 const env = process.env
 const quick = env.VANTREL_BENCH_QUICK === '1'
-const parts = new Set((env.VANTREL_BENCH_ONLY ?? 'rows,preview,memory').split(',').map((p) => p.trim()))
+const parts = new Set((env.VANTREL_BENCH_ONLY ?? 'rows,exportall,preview,memory').split(',').map((p) => p.trim()))
 const intEnv = (name: string, fallback: number) => (env[name] ? Number(env[name]) : fallback)
 
 const log = (line: string) => console.log(line)
@@ -41,9 +43,11 @@ async function main(): Promise<void> {
   const started = performance.now()
   if (env.VANTREL_BENCH_SKIP_BUILD !== '1') build()
   const fixtures = await ensureFixtures(log)
-  const repeats = quick ? 1 : intEnv('VANTREL_BENCH_REPEATS', 5)
+  const repeats = quick ? 1 : intEnv('VANTREL_BENCH_REPEATS', 3)
+  const sharpThreads = intEnv('VANTREL_BENCH_SHARP_THREADS', 0)
   const results: BenchResults = {
     rows: [],
+    exportAll: {},
     preview: {},
     memory: {},
     setup: { quick, repeats, cpus: os.availableParallelism(), started: new Date().toISOString() },
@@ -51,13 +55,13 @@ async function main(): Promise<void> {
   // the host's per-export debug lines ("capture-div: N ms") go beside the bench's own timing
   const host = await startHost({ startTimeoutMs: 60_000, rendererDir: PAGE_DIR, env: { VANTREL_DEBUG: '1' } })
   const workDir = fs.mkdtempSync(path.join(host.dataDir, 'bench-'))
+  const distinct = distinctPhotos()
   try {
     if (parts.has('rows')) {
       log('export rows')
       const only = env.VANTREL_BENCH_ROWS ? new RegExp(env.VANTREL_BENCH_ROWS) : undefined
-      const rows = planRows(quick).filter((row) => !only || only.test(`${row.background} ${row.output} ${row.type}${row.retainExif ? ' +meta' : ''}`))
-      const plan = { rows, repeats, slowMs: intEnv('VANTREL_BENCH_SLOW_MS', 8000), slowRepeats: Math.min(repeats, 3) }
-      const outcome = await runExportRows(host, fixtures.big, plan, workDir, intEnv('VANTREL_BENCH_SHARP_THREADS', 0), log)
+      const rows = planRows(quick).filter((row) => !only || only.test(`${row.template} ${row.output} ${row.type}${row.retainExif ? ' +meta' : ''}${row.cold ? ' cold' : ''}`))
+      const outcome = await runExportRows(host, fixtures.big, distinct, { rows, repeats }, workDir, sharpThreads, log)
       results.rows = outcome.rows
       results.setup.sharpThreads = outcome.sharpThreads
       // one file of each side per row, to look at
@@ -66,15 +70,20 @@ async function main(): Promise<void> {
       fs.cpSync(path.join(workDir, 'sharp'), path.join(keep, 'sharp'), { recursive: true })
       for (const name of fs.readdirSync(workDir).filter((n) => n.startsWith('ours-'))) fs.copyFileSync(path.join(workDir, name), path.join(keep, name))
     }
+    if (parts.has('exportall')) {
+      log('export-all of distinct photos at their own size')
+      results.exportAll = await runExportAllSpeed(host, fixtures.big, distinct, quick ? 6 : intEnv('VANTREL_BENCH_ALL_PHOTOS', 30), workDir, sharpThreads, log)
+    }
     if (parts.has('preview')) {
       log('preview')
       results.preview = await runPreviewFigures(host.page, fixtures, quick ? 1 : 5, log)
     }
     if (parts.has('memory')) {
       log('export-all memory')
-      results.memory = await runExportAllMemory(host, fixtures.medium, quick ? 20 : intEnv('VANTREL_BENCH_PHOTOS', 100), workDir, log)
+      results.memory = await runExportAllMemory(host, fixtures.medium, distinct, quick ? 20 : intEnv('VANTREL_BENCH_PHOTOS', 100), workDir, log)
     }
   } finally {
+    await distinct.end()
     await host.stop()
   }
   results.setup.run_s = Math.round((performance.now() - started) / 1000)

@@ -1,6 +1,7 @@
 // Reads what the live preview draws, in rem of its root font size and relative to the background
-// box: the card, the photo, the logo and every text run, with the fonts and colours they are drawn
-// in. The sharp side draws the same picture from it at any output size.
+// box: the card, the photo, the logo, every text run of the card with the fonts and colours they
+// are drawn in, and a tiled picture over the photo (a watermark). Every template has these parts
+// or some of them; the sharp side draws the same picture from it at any output size.
 import type { Page } from 'puppeteer-core'
 import type { BackgroundMode } from '../bridge/types'
 
@@ -39,6 +40,8 @@ export interface PreviewLayout {
   photo: RemRect
   logo?: { rect: RemRect; svg: string }
   texts: TextRun[]
+  /** an SVG repeated over a box of the card, one tile `tile` rem in size */
+  tiled?: { rect: RemRect; svg: string; tile: { w: number; h: number } }
 }
 
 /** esbuild's name helper, which the functions sent to the page may call */
@@ -82,7 +85,7 @@ export async function readPreviewLayout(page: Page, mode: BackgroundMode): Promi
     const shadowMatch = /^(rgba?\([^)]*\)) 0px 0px ([\d.]+)px 0px$/.exec(cardStyle.boxShadow)
 
     const texts: Array<{ text: string; x: number; baseline: number; fontSize: number; fontFamily: string; fontWeight: string; color: string }> = []
-    const walker = document.createTreeWalker(cardEl.querySelector('.card-info')!, NodeFilter.SHOW_TEXT)
+    const walker = document.createTreeWalker(cardEl, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? ''
       if (!text) continue
@@ -90,6 +93,7 @@ export async function readPreviewLayout(page: Page, mode: BackgroundMode): Promi
       const range = document.createRange()
       range.selectNodeContents(node)
       const r = range.getBoundingClientRect()
+      if (r.width === 0 || style.visibility === 'hidden') continue
       canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
       const ascent = canvas.measureText(text).fontBoundingBoxAscent
       texts.push({
@@ -109,6 +113,16 @@ export async function readPreviewLayout(page: Page, mode: BackgroundMode): Promi
     if (logoImg) logo = { rect: rect(logoImg.getBoundingClientRect()), svg: await (await fetch(logoImg.src)).text() }
     else if (logoSvg) logo = { rect: rect(logoSvg.getBoundingClientRect()), svg: logoSvg.outerHTML }
 
+    let tiled: { rect: { x: number; y: number; w: number; h: number }; svg: string; tile: { w: number; h: number } } | undefined
+    for (const el of cardEl.querySelectorAll<HTMLElement>('*')) {
+      const style = getComputedStyle(el)
+      const url = /^url\("(data:image\/svg\+xml[^"]*)"\)$/.exec(style.backgroundImage)?.[1]
+      if (!url || style.backgroundRepeat !== 'repeat') continue
+      const [w, h] = style.backgroundSize.split(' ').map((v) => parseFloat(v) / rootPx)
+      tiled = { rect: rect(el.getBoundingClientRect()), svg: await (await fetch(url)).text(), tile: { w: w!, h: h ?? w! } }
+      break
+    }
+
     sizeProps.forEach((prop, i) => {
       if (saved[i]) box.style.setProperty(prop, saved[i])
     })
@@ -125,6 +139,7 @@ export async function readPreviewLayout(page: Page, mode: BackgroundMode): Promi
       photo: rect(cardEl.querySelector('.main-image')!.getBoundingClientRect()),
       logo,
       texts,
+      ...(tiled ? { tiled } : {}),
     }
   }, mode)
 }

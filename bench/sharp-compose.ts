@@ -1,8 +1,11 @@
 // The reference: the picture our export makes, drawn with sharp as a careful sharp user would, from
-// the preview's layout. The main pipeline starts at the photo file (shrink-on-load, rotation and the
-// metadata come from it), pads the photo out to the output and lays the other layers beneath it
-// (dest-over) and the caption over it; the blurred background is a small blurred copy scaled up.
-// Nothing is encoded between steps: layers pass as raw pixels.
+// the preview's layout. The photo file is decoded once (shrink-on-load to the size it is drawn at,
+// rotated); the photo and the blurred background are both made from that decode. The main
+// pipeline pads the photo out to the output and lays the other layers beneath it (dest-over) and
+// the caption and a tiled watermark over it; the blurred background is a small blurred copy scaled
+// up. Nothing is encoded between steps: layers pass as raw pixels. A PNG is written without alpha,
+// at the zlib level and filtering that give about the size of our file (`png`).
+import fs from 'node:fs'
 import sharp, { type OverlayOptions, type Sharp } from 'sharp'
 import type { PreviewLayout, RemRect } from './preview-layout'
 
@@ -17,6 +20,28 @@ export interface SharpJob {
   quality: number
   keepMetadata: boolean
   out: string
+  /** PNG only: zlib level and adaptive filtering (see pngMatching) */
+  png?: PngOptions
+}
+
+export interface PngOptions {
+  compressionLevel: number
+  adaptiveFiltering: boolean
+}
+
+/** Fastest first. */
+const PNG_CANDIDATES: PngOptions[] = [1, 2, 3, 6, 9].flatMap((compressionLevel) => [false, true].map((adaptiveFiltering) => ({ compressionLevel, adaptiveFiltering })))
+
+/** The quickest PNG settings whose file is no more than 5 % larger than `bytes`; else the smallest. */
+export async function pngMatching(job: SharpJob, bytes: number): Promise<{ png: PngOptions; size: number }> {
+  let best: { png: PngOptions; size: number } | undefined
+  for (const png of PNG_CANDIDATES) {
+    await composeWithSharp({ ...job, png })
+    const size = fs.statSync(job.out).size
+    if (size <= bytes * 1.05) return { png, size }
+    if (!best || size < best.size) best = { png, size }
+  }
+  return best!
 }
 
 interface PixelRect {
@@ -27,6 +52,28 @@ interface PixelRect {
 }
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+interface RawPixels {
+  data: Buffer
+  raw: { width: number; height: number; channels: 1 | 2 | 3 | 4 }
+}
+
+async function rawOf(pipeline: Sharp): Promise<RawPixels> {
+  const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true })
+  return { data, raw: { width: info.width, height: info.height, channels: info.channels } }
+}
+
+/** A tiled SVG (a watermark) over its box, one tile `tile` rem in size. */
+async function tiledLayer(tiled: NonNullable<PreviewLayout['tiled']>, k: number, box: PixelRect): Promise<OverlayOptions> {
+  const tile = await sharp(Buffer.from(tiled.svg))
+    .resize(Math.max(1, Math.round(tiled.tile.w * k)), Math.max(1, Math.round(tiled.tile.h * k)), { fit: 'fill' })
+    .png()
+    .toBuffer()
+  const layer = await rawOf(
+    sharp({ create: { width: Math.max(1, box.width), height: Math.max(1, box.height), channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).composite([{ input: tile, tile: true }]),
+  )
+  return { input: layer.data, raw: layer.raw, left: box.left, top: box.top }
+}
 
 /** How many times smaller the blurred layers are drawn: a blur this wide hides the lost detail. */
 const blurShrink = (sigmaPx: number) => Math.max(1, sigmaPx / 3)
@@ -46,20 +93,25 @@ export async function composeWithSharp(job: SharpJob): Promise<void> {
   const photo = px(layout.photo)
   const transparent = { r: 0, g: 0, b: 0, alpha: 0 }
   const framed = layout.mode !== 'none'
+  // the one decode, at the size the photo is drawn at; the blurred background is made from it. To
+  // keep the file's metadata the main pipeline starts at the file itself (sharp carries metadata
+  // from a file, never from raw pixels), and the background gets a small decode of its own
+  const photoOf = () => sharp(job.source).rotate().resize(photo.width, photo.height, { fit: 'fill' })
+  const decoded = job.keepMetadata ? undefined : await rawOf(photoOf())
+  const fromDecode = () => (decoded ? sharp(decoded.data, { raw: decoded.raw }) : undefined)
 
   // each layer costs libvips a pass over the whole output, so the smooth ones (background and
   // shadow) are drawn together, small, and scaled up as one
   const layers: OverlayOptions[] = []
   if (framed) {
     layers.push({ input: { create: { width: card.width, height: card.height, channels: 4, background: layout.cardColor } }, left: card.left, top: card.top, blend: 'dest-over' })
-    layers.push({ ...(await backdrop(job, k, card)), blend: 'dest-over' })
+    layers.push({ ...(await backdrop(job, k, card, fromDecode() ?? sharp(job.source).rotate())), blend: 'dest-over' })
   }
   const caption = captionLayer(layout, k, ox, oy, card, photo)
   if (caption) layers.push(caption)
+  if (layout.tiled) layers.push(await tiledLayer(layout.tiled, k, px(layout.tiled.rect)))
 
-  let pipeline = sharp(job.source)
-    .rotate()
-    .resize(photo.width, photo.height, { fit: 'fill' })
+  let pipeline = (fromDecode() ?? photoOf())
     .extend({
       left: photo.left,
       top: photo.top,
@@ -69,7 +121,7 @@ export async function composeWithSharp(job: SharpJob): Promise<void> {
     })
     .composite(layers)
   if (job.keepMetadata) pipeline = pipeline.keepMetadata()
-  pipeline = job.type === 'jpeg' ? pipeline.jpeg({ quality: Math.round(job.quality * 100) }) : pipeline.png()
+  pipeline = job.type === 'jpeg' ? pipeline.jpeg({ quality: Math.round(job.quality * 100) }) : pipeline.removeAlpha().png({ ...(job.png ?? PNG_CANDIDATES[0]!) })
   await pipeline.toFile(job.out)
 }
 
@@ -78,7 +130,7 @@ export async function composeWithSharp(job: SharpJob): Promise<void> {
  * covering the box and the inset beyond it, blurred; and the card's shadow (a box-shadow's blur
  * radius is twice its gaussian's deviation).
  */
-async function backdrop(job: SharpJob, k: number, card: PixelRect): Promise<OverlayOptions> {
+async function backdrop(job: SharpJob, k: number, card: PixelRect, photo: Sharp): Promise<OverlayOptions> {
   const { layout, width: W, height: H } = job
   const blurSigma = layout.mode === 'image' ? layout.blur * k : 0
   const shadowSigma = layout.shadow ? (layout.shadow.blur * k) / 2 : 0
@@ -88,8 +140,7 @@ async function backdrop(job: SharpJob, k: number, card: PixelRect): Promise<Over
   let small: Sharp
   if (layout.mode === 'image') {
     const inset = (layout.layerInset * k) / d
-    small = sharp(job.source)
-      .rotate()
+    small = photo
       .resize(Math.round(w + 2 * inset), Math.round(h + 2 * inset), { fit: 'cover' })
       .extract({ left: Math.round(inset), top: Math.round(inset), width: w, height: h })
       .blur(blurSigma / d > 0.3 ? blurSigma / d : undefined)

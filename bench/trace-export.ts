@@ -1,14 +1,16 @@
-// Where one export's time goes: runs a row once as a warm-up, then once under a browser-wide
-// Chromium trace, and prints the heaviest trace events per process (inclusive durations: nested
-// events are counted in their parents too) beside the host's debug lines.
-//   tsx bench/trace-export.ts [none|color|image] [1080 px wide|2160 px wide x2|photo size] [jpeg|png] [meta]
+// Where a photo's first export's time goes: runs a row once as a warm-up, then adds a distinct copy
+// of the photo and exports it under a browser-wide Chromium trace, and prints the heaviest trace
+// events per process (inclusive durations: nested events are counted in their parents too) beside
+// the host's debug lines (its capture steps).
+//   tsx bench/trace-export.ts [template] [none|color|image] [1080 px wide|2160 px wide x2|photo size] [jpeg|png] [meta]
 // Needs bench/out/renderer (a bench run builds it) and dist/main.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { BackgroundMode } from '../bridge/types'
 import { REPO_ROOT, startHost } from '../tests/e2e/harness'
-import { applyRowSettings, freshEditor, openPhoto, timedExport } from './editor-session'
-import { OUTPUTS, type OutputName } from './export-rows'
+import { distinctPhotos } from './distinct-photos'
+import { applyRowSettings, applyTemplate, closePhotos, freshEditor, openPhoto, timedExport } from './editor-session'
+import { OUTPUTS, QUALITY, type OutputName } from './export-rows'
 import { ensureFixtures } from './fixtures'
 
 interface TraceEvent {
@@ -49,25 +51,36 @@ function summarise(events: TraceEvent[]): string {
 }
 
 async function main(): Promise<void> {
-  const [mode = 'image', outputName = 'photo size', type = 'jpeg', meta] = process.argv.slice(2)
+  const [template = 'tpl-default', mode = 'image', outputName = 'photo size', type = 'jpeg', meta] = process.argv.slice(2)
   const fixtures = await ensureFixtures(() => undefined)
   const host = await startHost({ startTimeoutMs: 60_000, rendererDir: path.join(REPO_ROOT, 'bench/out/renderer'), env: { VANTREL_DEBUG: '1' } })
   const outDir = fs.mkdtempSync(path.join(host.dataDir, 'trace-'))
+  const distinct = distinctPhotos()
   try {
+    const photos = await distinct.make(fixtures.big, path.join(host.dataDir, 'trace-photos'), 'trace', 2)
     await freshEditor(host.page, meta === 'meta')
-    await openPhoto(host.page, fixtures.big)
-    await applyRowSettings(host.page, outDir, { ...OUTPUTS[outputName as OutputName], type: type as 'jpeg' | 'png', quality: 0.9 }, mode as BackgroundMode)
+    const output = { ...OUTPUTS[outputName as OutputName], type: type as 'jpeg' | 'png', quality: QUALITY }
+    const open = async (photo: string) => {
+      await closePhotos(host.page)
+      await openPhoto(host.page, photo)
+      await applyTemplate(host.page, template)
+      await applyRowSettings(host.page, outDir, output, mode as BackgroundMode)
+      await new Promise((resolve) => setTimeout(resolve, 600))
+    }
+    await open(photos[0]!)
     const warm = await timedExport(host.page, outDir)
+    await open(photos[1]!)
     const from = host.logs().length
     const traceFile = path.join(outDir, 'trace.json')
     await host.page.tracing.start({ path: traceFile, categories: CATEGORIES })
     const run = await timedExport(host.page, outDir)
     await host.page.tracing.stop()
-    console.log(`${mode} / ${outputName} / ${type}${meta === 'meta' ? ' / metadata kept' : ''}: warm-up ${warm.ms.toFixed(0)} ms, traced run ${run.ms.toFixed(0)} ms`)
-    console.log(host.logs().slice(from).split('\n').filter((l) => /capture-div|exiftool|metadata/.test(l)).join('\n'))
+    console.log(`${template} / ${mode} / ${outputName} / ${type}${meta === 'meta' ? ' / metadata kept' : ''}: warm-up ${warm.ms.toFixed(0)} ms, traced first export of another photo ${run.ms.toFixed(0)} ms`)
+    console.log(host.logs().slice(from).split('\n').filter((l) => /capture-div|capture steps|exiftool|metadata/.test(l)).join('\n'))
     const trace = JSON.parse(fs.readFileSync(traceFile, 'utf8')) as { traceEvents: TraceEvent[] }
     console.log(summarise(trace.traceEvents))
   } finally {
+    await distinct.end()
     await host.stop()
   }
 }

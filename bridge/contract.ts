@@ -87,6 +87,7 @@ export const bridgeChannels = {
   captureDOM: spec<[request: CaptureRequest], CaptureAnswer>((args) => [captureRequest(args[0])]),
   // tokens of the files the page handed over with the call, as with captureDOM's source
   notePhotoFiles: spec<[tokens: string[]], void>((args) => [tokens(args[0])]),
+  prepareCapture: spec<[pictureUrl: string], void>((args) => [text(args[0], 'the picture address')]),
   openDirectoryDialog: spec<[], string | undefined>(none),
   showCtxMenu: spec<[items: MenuEntryRequest[]], string | undefined>((args) => [menuEntries(args[0])]),
   openTargetPath: spec<[path: string], void>((args) => [typeof args[0] === 'string' ? args[0] : '']),
@@ -138,6 +139,8 @@ export interface Api {
    * on the fallback bridge
    */
   notePhotoFiles?: PageOperation<'notePhotoFiles', [files: Blob[]]>
+  /** a photo's picture an export will soon draw large: the capture page opens and decodes it now; missing on the fallback bridge */
+  prepareCapture?: Operation<'prepareCapture'>
   openDirectoryDialog: Operation<'openDirectoryDialog'>
   /** the entries get ids; the chosen entry's `click` runs in the page */
   showCtxMenu: PageOperation<'showCtxMenu', [items: ContextMenuItem[]]>

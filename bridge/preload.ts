@@ -65,6 +65,7 @@ export function createApi(invoke: BridgeInvoke, events: EventTarget, sources = n
         for (const token of handed) sources.remove(token)
       }
     },
+    prepareCapture: (pictureUrl) => invoke('prepareCapture', [pictureUrl]),
     openDirectoryDialog: () => invoke('openDirectoryDialog', []),
     async showCtxMenu(items) {
       for (const item of items) {

@@ -12,6 +12,7 @@ function table(overrides: Partial<ChannelTable>): ChannelTable {
   return {
     captureDOM: none,
     notePhotoFiles: none,
+    prepareCapture: none,
     openDirectoryDialog: none,
     showCtxMenu: none,
     openTargetPath: none,

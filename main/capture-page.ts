@@ -27,6 +27,8 @@ export interface CaptureDriverPage {
   /** `settle` waits until the page has laid out and painted at the new size (before a screenshot) */
   setViewport(viewport: CaptureViewport, options?: { settle?: boolean }): Promise<void>
   screenshot(type: OutputType, quality: number | undefined): Promise<Uint8Array>
+  /** decode the picture at `url` (a blob: address of the editor) and keep it, for a capture soon to draw it */
+  decodeAhead?(url: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -65,6 +67,7 @@ export function createCapturePage(deps: CapturePageDeps): CapturePage {
   // the request whose markup the page holds: later outputs of a request only resize it
   let loaded: { driver: CaptureDriverPage; job: Job } | null = null
   let idleTimer: NodeJS.Timeout | null = null
+  let opening: Promise<CaptureDriverPage> | null = null
 
   const stopIdleTimer = () => {
     if (idleTimer) clearTimeout(idleTimer)
@@ -96,9 +99,18 @@ export function createCapturePage(deps: CapturePageDeps): CapturePage {
   const ensureWindow = async (): Promise<CaptureDriverPage> => {
     stopIdleTimer()
     if (page) return page
-    page = await deps.openWindow()
-    deps.onWindowChange?.(true)
-    return page
+    // a request and a decode ahead may both ask while the page opens: one page
+    opening ??= deps
+      .openWindow()
+      .then((opened) => {
+        page = opened
+        deps.onWindowChange?.(true)
+        return opened
+      })
+      .finally(() => {
+        opening = null
+      })
+    return opening
   }
 
   return {

@@ -14,6 +14,8 @@ const LOAD_TIMEOUT = 30_000
 const BLUR_SIGMA = 12
 const BLUR_MAX_SIDE = 2048
 const LOAD_VIEWPORT = { width: 200, height: 200, deviceScaleFactor: 1 }
+// how long new markup waits for a decode ahead still running; the largest photo's takes well under a second
+const AHEAD_WAIT_MS = 3000
 
 /** True for the page targets this module creates (so the new-window policy leaves them alone). */
 export function isCaptureTarget(target: Target): boolean {
@@ -97,8 +99,14 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
     throw new Error(`capture window could not be opened: ${errorMessage(error)}`)
   }
 
+  // a new document would abort a decode ahead still running: the markup that draws it waits for it
+  let ahead: Promise<unknown> = Promise.resolve()
+
   return {
     async loadMarkup(html, outputs) {
+      let timer: NodeJS.Timeout | undefined
+      await Promise.race([ahead, new Promise((resolve) => (timer = setTimeout(resolve, AHEAD_WAIT_MS)))])
+      clearTimeout(timer)
       // the new markup is first painted at the page's current size, before its outputs size its
       // box and paint its blurred layer: at an earlier output's size that one paint can take
       // longer than the whole capture
@@ -163,6 +171,23 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
     async screenshot(type, quality) {
       // a PNG is lossless either way; the fast encoder trades a larger file for a much shorter wait
       return page.screenshot({ type, ...(quality === undefined ? {} : { quality }), captureBeyondViewport: false, optimizeForSpeed: type === 'png' })
+    },
+    async decodeAhead(url) {
+      // only the editor's own pictures
+      if (!url.startsWith(`blob:${address.origin}/`)) throw new Error('not a picture of the editor')
+      const decoded = page.evaluate(async (src: string) => {
+        // kept until the next one: while it is held, the capture's own image of the same address
+        // finds it decoded
+        const own = globalThis as { vantrelAhead?: { src: string; image: HTMLImageElement; decoded: Promise<void> } }
+        if (own.vantrelAhead?.src !== src) {
+          const image = new Image()
+          image.src = src
+          own.vantrelAhead = { src, image, decoded: image.decode() }
+        }
+        await own.vantrelAhead.decoded
+      }, url)
+      ahead = decoded.catch(() => undefined)
+      await decoded
     },
     async close() {
       await page.close()

@@ -52,6 +52,11 @@ class FakePage implements CaptureDriverPage {
     this.step('screenshot')
     return new Uint8Array(IMAGE_HEAD[type])
   }
+  ahead: string[] = []
+  async decodeAhead(url: string) {
+    this.step('ahead')
+    this.ahead.push(url)
+  }
   async close() {
     this.closed = true
   }
@@ -379,5 +384,47 @@ describe('capture service', () => {
     expect(FakePage.opened).toHaveLength(2)
     expect(changes).toEqual([true, false, true])
     await capture.dispose()
+  })
+
+  describe('a decode ahead', () => {
+    it('opens the one page a request opening at the same time uses, and decodes there', async () => {
+      const capture = service()
+      await Promise.all([capture.prepare('blob:p'), capture.handleCapture(request([out('a.jpg')]))])
+      expect(FakePage.opened).toHaveLength(1)
+      expect(FakePage.opened[0]!.ahead).toEqual(['blob:p'])
+      expect(files()).toEqual(['a.jpg'])
+      await capture.dispose()
+    })
+
+    it('keeps the page open for the idle time, never closing it under a running request', async () => {
+      vi.useFakeTimers()
+      let finish!: () => void
+      const slow = new Promise<void>((resolve) => (finish = resolve))
+      const capture = service(() => false, { idleTimeoutMs: 10_000 })
+      await capture.prepare('blob:p')
+      expect(capture.isWindowOpen()).toBe(true)
+      await vi.advanceTimersByTimeAsync(10_001)
+      expect(capture.isWindowOpen()).toBe(false)
+      // a request whose screenshot outlasts the idle time, and a decode ahead that ends meanwhile
+      const page = () => FakePage.opened.at(-1)!
+      const running = capture.handleCapture(request([out('b.jpg')]))
+      await vi.advanceTimersByTimeAsync(0)
+      const screenshot = page().screenshot.bind(page())
+      page().screenshot = async (type) => (await slow, screenshot(type))
+      await capture.prepare('blob:q')
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(page().closed).toBe(false)
+      finish()
+      await running
+      expect(files()).toEqual(['b.jpg'])
+      await capture.dispose()
+    })
+
+    it('answers without failing when the page cannot decode', async () => {
+      const capture = service((step) => step === 'ahead')
+      await expect(capture.prepare('blob:p')).resolves.toBeUndefined()
+      expect((await capture.handleCapture(request([out('a.jpg')]))).paths).toHaveLength(1)
+      await capture.dispose()
+    })
   })
 })

@@ -43,6 +43,8 @@ export type SourceResolver = (token: string) => Promise<SourceState>
 
 export interface CaptureService {
   handleCapture(request: CaptureRequest, resolveSource?: SourceResolver): Promise<CaptureAnswer>
+  /** opens the capture page if need be and decodes a picture the next request will draw; never fails */
+  prepare(pictureUrl: string): Promise<void>
   isWindowOpen(): boolean
   /** close the capture page now (host shutting down) */
   dispose(): Promise<void>
@@ -65,6 +67,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const log = deps.log ?? hostLog
   const page = createCapturePage({ openWindow: deps.openWindow, idleTimeoutMs: deps.idleTimeoutMs, onWindowChange: deps.onWindowChange })
   let queue: Promise<unknown> = Promise.resolve()
+  // requests queued or running: a decode ahead leaves the idle close to them
+  let busy = 0
   const placer = createOutputPlacer(deps.isOpenPhoto ?? (() => false))
   const attempts = createCaptureAttempts({ page, placer, timeoutMs: deps.attemptTimeoutMs, log })
   const staleTemps = createStaleTempSweeper(deps.startedAt ?? Date.now() - process.uptime() * 1000, log)
@@ -169,9 +173,26 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
         return Promise.resolve(oversized)
       }
       // one request at a time, in arrival order
-      const run = queue.then(() => capture(request, resolveSource)).finally(releaseMemorySoon)
+      busy++
+      const run = queue
+        .then(() => capture(request, resolveSource))
+        .finally(() => {
+          busy--
+          releaseMemorySoon()
+        })
       queue = run.catch(() => undefined)
       return run
+    },
+    async prepare(pictureUrl) {
+      // beside the queue: the decode runs while an earlier request is still encoding its file
+      try {
+        const driver = await page.ensure()
+        await driver.decodeAhead?.(pictureUrl)
+      } catch (error) {
+        log.debug(`capture: no decode ahead: ${errorMessage(error)}`)
+      } finally {
+        if (busy === 0 && page.isOpen()) page.release()
+      }
     },
     isWindowOpen: () => page.isOpen(),
     async dispose() {

@@ -10,7 +10,10 @@ it('routes every channel with its arguments in order', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-channels-'))
   const calls: unknown[][] = []
   const deps: ChannelDeps = {
-    capture: { handleCapture: async (request) => (calls.push(['capture', request]), { paths: ['/out/a.jpg'], results: [{ path: '/out/a.jpg', status: 'written' as const }] }) },
+    capture: {
+      handleCapture: async (request) => (calls.push(['capture', request]), { paths: ['/out/a.jpg'], results: [{ path: '/out/a.jpg', status: 'written' as const }] }),
+      prepare: async (url) => void calls.push(['prepare', url]),
+    },
     store: openStore(dir, 'config', console),
     update: { getAppVersion: async () => ({ currentVersion: '1', latestVersion: '1', downloadLink: '', changelog: '' }) },
     openDirectoryDialog: async () => undefined,
@@ -27,6 +30,7 @@ it('routes every channel with its arguments in order', async () => {
 
   expect(await call('captureDOM', { html: '', output: [] })).toEqual({ ok: true, value: { paths: ['/out/a.jpg'], results: [{ path: '/out/a.jpg', status: 'written' }] } })
   expect(await call('notePhotoFiles', ['t1', 7, 't2'])).toEqual({ ok: true })
+  expect(await call('prepareCapture', 'blob:x')).toEqual({ ok: true })
   expect(await call('openDirectoryDialog')).toEqual({ ok: true })
   expect(await call('showCtxMenu', [{ label: 'x', id: 'b', click: null }])).toEqual({ ok: true, value: 'b' })
   expect(await call('openTargetPath', '/tmp')).toEqual({ ok: true })
@@ -40,8 +44,9 @@ it('routes every channel with its arguments in order', async () => {
   expect(await call('config:delete', 'k')).toEqual({ ok: true })
   expect(await call('config:get', 'k')).toEqual({ ok: true })
   expect(((await call('getAppVersion')) as { value: { currentVersion: string } }).value.currentVersion).toBe('1')
-  expect(calls.map((entry) => entry[0])).toEqual(['capture', 'note', 'menu', 'open', 'save', 'save'])
+  expect(calls.map((entry) => entry[0])).toEqual(['capture', 'note', 'prepare', 'menu', 'open', 'save', 'save'])
   expect(calls[1]).toEqual(['note', ['t1', 't2']])
-  expect(calls[4]).toEqual(['save', undefined, undefined])
+  expect(calls[2]).toEqual(['prepare', 'blob:x'])
+  expect(calls[5]).toEqual(['save', undefined, undefined])
   fs.rmSync(dir, { recursive: true, force: true })
 })

@@ -11,7 +11,7 @@ import type { UpdateService } from './update'
 type ServiceChannel = 'openDirectoryDialog' | 'showCtxMenu' | 'openTargetPath' | 'getSysFonts' | 'manageSaveDirectory'
 
 export type ChannelDeps = { [C in ServiceChannel]: HostOperation<C> } & {
-  capture: Pick<CaptureService, 'handleCapture'>
+  capture: Pick<CaptureService, 'handleCapture' | 'prepare'>
   store: SettingsStore
   update: UpdateService
   /** the photo file the calling page handed over with a capture request; `release` ends its use */
@@ -35,6 +35,7 @@ export function createChannelTable(deps: ChannelDeps): ChannelTable {
       }
     },
     notePhotoFiles: (caller, tokens) => deps.notePhotoFiles(caller, tokens),
+    prepareCapture: (_caller, pictureUrl) => deps.capture.prepare(pictureUrl),
     openDirectoryDialog: () => deps.openDirectoryDialog(),
     showCtxMenu: (_caller, items) => deps.showCtxMenu(items),
     openTargetPath: (_caller, target) => deps.openTargetPath(target),

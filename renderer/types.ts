@@ -73,6 +73,8 @@ export interface VnPhotoLike {
   readonly previewUrl: string
   /** pixel size of the picture at `previewUrl`; undefined until it is made */
   readonly previewSize: PixelSize | undefined
+  /** the size of the largest copy the photo has or will have: the larger copy for exports, else the preview's */
+  readonly largestCopySize?: PixelSize | undefined
   readonly state: PhotoState
   readonly template: ShallowRef<TplDefinition>
   readonly usedExifKeys: Ref<string[]>
@@ -86,8 +88,10 @@ export interface VnPhotoLike {
   resetModifiedExif(): void
   /** resolves once `imgUrl` holds the full-resolution picture (a HEIF file's comes after its copy) */
   whenFull(): Promise<void>
-  /** a larger copy made for exports, when the photo has one with at least `longSide` pixels on its long side */
-  exportCopy?(longSide: number): Promise<{ url: string; size: PixelSize } | undefined>
+  /** whether the full picture can still be drawn: false once the file it is read from is gone or changed */
+  fullPictureReadable?(): Promise<boolean>
+  /** a larger copy made for exports, where the photo has one that `suffices`; answers at once when it will have none */
+  exportCopy?(suffices: (size: PixelSize) => boolean): Promise<{ url: string; size: PixelSize } | undefined>
   /** loads this photo before the others still waiting */
   prioritize(): void
   /** lets go of the photo's pictures once it is closed */

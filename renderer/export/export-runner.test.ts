@@ -353,7 +353,9 @@ describe('handleExportAll', () => {
 
 describe('the picture an export draws', () => {
   // a 6000 × 4000 photo shown from its 1500 × 1000 copy, 600 × 400 CSS px at root font size 100
-  function photoWithCopy(outputs: OutputPreset[], exportCopy?: (longSide: number) => Promise<{ url: string; size: { width: number; height: number } } | undefined>) {
+  type Size = { width: number; height: number }
+  /** a photo whose larger copy, of `size`, is made when `made` resolves */
+  function photoWithCopy(outputs: OutputPreset[], larger?: { size: Size; made?: Promise<void> }) {
     let finish!: () => void
     const full = new Promise<void>((resolve) => (finish = resolve))
     const photo = Object.assign(fakePhoto('a.jpg', { outputs }), {
@@ -361,7 +363,15 @@ describe('the picture an export draws', () => {
       previewUrl: 'blob:copy',
       previewSize: { width: 1500, height: 1000 },
       whenFull: () => full,
-      ...(exportCopy ? { exportCopy } : {}),
+      ...(larger
+        ? {
+            exportCopy: async (suffices: (size: Size) => boolean) => {
+              if (!suffices(larger.size)) return undefined
+              await larger.made
+              return { url: 'blob:larger', size: larger.size }
+            },
+          }
+        : {}),
     })
     const t = setup([photo])
     t.deps.snapshot = () => ({
@@ -390,26 +400,34 @@ describe('the picture an export draws', () => {
   })
 
   it('a larger output draws from a larger copy when the photo can make one', async () => {
-    const asked: number[] = []
-    // fitted at 1.5 times the content and drawn at scale 2: the photo is 1800 px wide at the most
-    const { t } = photoWithCopy([preset(1000, 750), preset(1200, 900, { scale: 2 })], async (longSide) => {
-      asked.push(longSide)
-      return { url: 'blob:larger', size: { width: 2250, height: 1500 } }
-    })
+    // fitted at 1.5 times the content and drawn at scale 2: the photo is 1800 × 1200 px at the most
+    const { t } = photoWithCopy([preset(1000, 750), preset(1200, 900, { scale: 2 })], { size: { width: 2250, height: 1500 } })
     await t.handleExport()
-    expect(asked).toEqual([1800])
     expect(t.requests[0].html).toContain('src="blob:larger"')
   })
 
-  it('a larger copy that is still too small is not drawn', async () => {
-    const { t, finish } = photoWithCopy([preset(1200, 900, { scale: 2 })], async () => ({ url: 'blob:larger', size: { width: 1700, height: 1133 } }))
+  it('a larger copy too small for the outputs is neither waited for nor drawn', async () => {
+    const never = new Promise<void>(() => undefined)
+    const { t, finish } = photoWithCopy([preset(1200, 900, { scale: 2 })], { size: { width: 1700, height: 1133 }, made: never })
     finish()
     await t.handleExport()
     expect(t.requests[0].html).toContain('src="blob:full"')
   })
 
+  it.each([
+    ['drawn from the copy, it still exports', [preset(1000, 750)], 1],
+    ['drawn from the full picture, it is not exported and the run says why', [preset(1200, 900, { scale: 2 })], 0],
+  ])('a photo whose file is gone or changed: %s', async (_name, outputs, sent) => {
+    const { t, finish } = photoWithCopy(outputs)
+    Object.assign(t.deps.photos.list.value[0]!, { fullPictureReadable: async () => false })
+    finish()
+    await t.handleExport()
+    expect(t.requests).toHaveLength(sent)
+    if (!sent) expect(t.deps.report).toHaveBeenCalledWith('已写入 0 个文件；未完成：a.jpg（原图已删除或已更改，请重新添加照片后再导出）', 'warning')
+  })
+
   it('without a larger copy the full picture is drawn', async () => {
-    const { t, finish } = photoWithCopy([preset(1200, 900, { scale: 2 })], async () => undefined)
+    const { t, finish } = photoWithCopy([preset(1200, 900, { scale: 2 })])
     finish()
     await t.handleExport()
     expect(t.requests[0].html).toContain('src="blob:full"')

@@ -3,7 +3,7 @@
 import type { CaptureAnswer, CaptureOutput, CaptureRequest, CaptureResult, PhotoSettings } from '../../bridge/types'
 import type { ExportProgress, PhotoListState, VnPhotoLike } from '../types'
 import { withPhotoSource, type PreviewSnapshot } from './export-markup'
-import { copySuffices, neededCopyLongSide } from './photo-source'
+import { copySuffices } from './photo-source'
 import { leftOutWords, reasonText } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
@@ -25,6 +25,8 @@ export interface ExportDeps {
   beforeSnapshot: () => Promise<void>
   /** after selecting a photo: the pause and the page update before it is captured */
   settle: () => Promise<void>
+  /** the capture page may decode the photo's full picture now, ahead of its export */
+  decodeAhead?: (photo: VnPhotoLike) => void
   warn: (text: string) => void
   alert: (text: string) => void
   /** the run's closing message when something was not plain success */
@@ -95,6 +97,8 @@ function outcomeOf(answer: CaptureAnswer, asked: number, plain: string[] = [], s
   return { written, renamed, renamedPaths, problem: `${missing} 个文件未写入${reasons.length ? `：${reasons.join('，')}` : ''}`, metadata }
 }
 
+const FILE_GONE = '原图已删除或已更改，请重新添加照片后再导出'
+
 /** Why a photo cannot be exported: its picture could not be made, so the preview has none. */
 function unexportable(photo: VnPhotoLike): string {
   return photo.state.imageError ? `无法显示此照片，未导出：${photo.state.imageError}` : ''
@@ -112,10 +116,9 @@ async function markupFor(photo: VnPhotoLike, snap: PreviewSnapshot, outputs: Cap
   const rootFontSize = snap.content.rootFontSize
   if (photo.previewSize && copySuffices(shown, photo.previewSize, rootFontSize, outputs)) return snap.html
   // a larger copy decodes in a fraction of the full picture's time where the outputs draw the
-  // photo well below its own size
-  const needed = neededCopyLongSide(shown, rootFontSize, outputs)
-  const copy = needed > 0 ? await photo.exportCopy?.(needed) : undefined
-  if (copy && copySuffices(shown, copy.size, rootFontSize, outputs)) return withPhotoSource(snap.html, shown.src, copy.url)
+  // photo well below its own size; one too small for them is not waited for
+  const copy = await photo.exportCopy?.((size) => copySuffices(shown, size, rootFontSize, outputs))
+  if (copy) return withPhotoSource(snap.html, shown.src, copy.url)
   await photo.whenFull()
   return photo.imgUrl === shown.src ? snap.html : withPhotoSource(snap.html, shown.src, photo.imgUrl)
 }
@@ -188,8 +191,13 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       return { width: fitted.width, height: fitted.height, scale: size.scale, type: size.type, ...quality, rem: fitted.rem, path, ...numbered }
     })
 
+    const html = await markupFor(photo, snap, output)
+    // the file is read again by the capture: gone or changed, the picture would be missing from it
+    if (photo.imgUrl && html.includes(photo.imgUrl) && photo.fullPictureReadable && !(await photo.fullPictureReadable())) {
+      return { written: 0, problem: FILE_GONE, metadata: [] }
+    }
     const request: CaptureRequest = {
-      html: await markupFor(photo, snap, output),
+      html,
       output,
       dpi: photoDpi(photo.state.exif),
       // the values as read and what the user typed over them; the host turns typed texts into values
@@ -257,6 +265,8 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       const photo = list[i]
       photos.currentIndex.value = i
       Object.assign(progress, { current: i, total: list.length, filename: photo.name })
+      // during the pause: the decode is most of what the capture of a large photo waits for
+      deps.decodeAhead?.(photo)
       await photo.initPromise.catch(() => undefined)
       await deps.settle()
       if (!isActive(run)) break

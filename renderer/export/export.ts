@@ -1,5 +1,5 @@
 // The export of the current photo and of every photo, as the top bar's two buttons use them.
-import { nextTick } from 'vue'
+import { nextTick, watch } from 'vue'
 import { ElMessageBox } from 'element-plus'
 import type { CaptureAnswer, CaptureRequest } from '../../bridge/types'
 import { snapshotPreview } from './export-markup'
@@ -10,10 +10,14 @@ import { createExportRunner, type ExportHandlers } from './export-runner'
 import { flushPendingEdits } from '../ui/pending-edits'
 import { injectVnPhoto } from '../photos/photo-list'
 import { injectProgress } from './progress'
+import { decodeAheadFor } from './capture-ahead'
+import type { VnPhotoLike } from '../types'
 
 /** Pause after selecting a photo, so its preview can render and fit before it is captured. */
 export const SELECT_PAUSE_MS = 300
 const SNAPSHOT_DELAY_MS = 20
+/** A photo only passed through on the way to another is not decoded ahead. */
+const AHEAD_DELAY_MS = 150
 
 function captureDOM(request: CaptureRequest, source?: Blob): Promise<CaptureAnswer> {
   if (!window.api) return Promise.reject(new Error('导出需要桌面程序'))
@@ -25,12 +29,30 @@ export function useExport(): ExportHandlers {
   const photos = injectVnPhoto()
   const progress = injectProgress()
   const { config } = useConfig()
+  const decodeAhead = (photo: VnPhotoLike) => {
+    const prepare = window.api?.prepareCapture
+    if (prepare) void decodeAheadFor(photo, prepare)
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // the current photo, once loaded, and again when its outputs change
+  watch(
+    () => {
+      const photo = photos.currentVnPhoto.value
+      return photo?.state.isLoaded ? `${photo.id} ${JSON.stringify(photo.getSettings().outputs)}` : ''
+    },
+    (key) => {
+      clearTimeout(timer)
+      const photo = photos.currentVnPhoto.value
+      if (key && photo) timer = setTimeout(() => decodeAhead(photo), AHEAD_DELAY_MS)
+    },
+  )
 
   return createExportRunner({
     photos,
     progress,
     retainExif: () => Boolean(config.value.output?.retainExif),
     capture: captureDOM,
+    decodeAhead,
     snapshot: () => snapshotPreview(document, (scope) => getTplStyleText(scope)),
     flushPendingEdits,
     beforeSnapshot: async () => {

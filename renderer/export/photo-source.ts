@@ -23,10 +23,3 @@ export function copySuffices(photo: SnapshotPhoto, copy: PixelSize, rootFontSize
     return photo.width * zoom <= copy.width + SLACK && photo.height * zoom <= copy.height + SLACK
   })
 }
-
-/** The long side a copy needs so that every output draws the photo no larger than the copy. */
-export function neededCopyLongSide(photo: SnapshotPhoto, rootFontSize: number, outputs: OutputScale[]): number {
-  if (!(rootFontSize > 0)) return 0
-  const zoom = Math.max(0, ...outputs.map(({ rem, scale }) => (rem / rootFontSize) * scale))
-  return Math.ceil(Math.max(photo.width, photo.height) * zoom)
-}

@@ -185,20 +185,23 @@ describe('VnPhoto pictures', () => {
       return created[created.length - 1]
     })
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.add(url))
-    return { created, revoked, restore: () => [create, revoke].forEach((spy) => spy.mockRestore()) }
+    return { created, revoked, create, restore: () => [create, revoke].forEach((spy) => spy.mockRestore()) }
   }
   const copied = { copy: new Blob(['copy']), copySize: { width: 1500, height: 1000 }, size: { width: 6000, height: 4000 } }
 
-  it('shows the copy, keeps the full picture apart, and a closed photo revokes both', async () => {
+  it('shows the copy, draws the full picture from the file itself, and a closed photo revokes both', async () => {
     const urls = trackUrls()
     readExif.mockResolvedValue({ ImageWidth: 6000, ImageHeight: 4000 })
     makePreviewCopy.mockResolvedValue(copied)
-    const photo = added(fixture('landscape-nikon.jpg'))
+    const file = fixture('landscape-nikon.jpg')
+    const photo = added(file)
     await loaded(photo)
     expect(photo.previewSize).toEqual({ width: 1500, height: 1000 })
     expect(photo.previewUrl).not.toBe(photo.imgUrl)
-    // the address of the file itself was only needed to make the copy
-    expect([...urls.revoked]).toEqual([urls.created[0]])
+    // no copy of the file's bytes: the only addresses are the file's own and the copy's
+    expect(urls.created).toEqual([photo.imgUrl, photo.previewUrl])
+    expect(urls.create.mock.calls[0]![0]).toBe(file)
+    expect(urls.revoked.size).toBe(0)
     photo.dispose()
     expect([...urls.revoked].sort()).toEqual([...urls.created].sort())
     urls.restore()
@@ -249,6 +252,20 @@ describe('VnPhoto pictures of a JPEG file', () => {
     expect(makePreviewCopy).toHaveBeenCalledTimes(1)
     expect(photo.previewSize).toEqual({ width: 1500, height: 1000 })
     expect(photo.state.imageError).toBeUndefined()
+  })
+
+  it('answers at once without the larger copy where it will be too small, else waits for it', async () => {
+    readExif.mockResolvedValue({ ImageWidth: 6000, ImageHeight: 4000 })
+    const size = { width: 2250, height: 1500 }
+    let make: ((made: { blob: Blob; size: typeof size }) => void) | undefined
+    makeJpegCopy.mockResolvedValue({ ...copied, larger: { size, make: () => new Promise((resolve) => (make = resolve)) } })
+    const photo = added(jpeg())
+    await loaded(photo)
+    await expect(photo.exportCopy((each) => each.width >= 3000)).resolves.toBeUndefined()
+    const waiting = photo.exportCopy((each) => each.width >= 2000)
+    await vi.waitFor(() => expect(make).toBeDefined(), { timeout: 3000 })
+    make!({ blob: new Blob(['larger']), size })
+    await expect(waiting).resolves.toMatchObject({ size })
   })
 
   it('a JPEG file neither the worker nor the browser can draw is marked, with a message', async () => {

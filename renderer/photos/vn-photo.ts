@@ -89,14 +89,16 @@ export class VnPhoto implements VnPhotoLike {
   /** the metadata values as read, which the exported files keep; `state.exif` holds their display forms */
   exifValues: ExifRecord = {}
   private readonly pictures: Pictures
+  /** the file's own address: the full picture of every photo but a HEIF one */
+  private readonly fileUrl: string
   private fullPicture: Promise<void> = Promise.resolve()
   private disposed = false
 
   constructor(file: File) {
     this.file = file
     this.name = file.name
-    const first = URL.createObjectURL(file)
-    this.pictures = reactive<Pictures>({ full: first, preview: first, previewSize: undefined })
+    this.fileUrl = URL.createObjectURL(file)
+    this.pictures = reactive<Pictures>({ full: this.fileUrl, preview: this.fileUrl, previewSize: undefined })
     this.state = reactive<PhotoState>({
       // replaced by fresh defaults when the photo is pushed
       settings: { background: { ...getDefaultBackground(), mode: 'none' }, outputs: [], outputPath: '' },
@@ -123,9 +125,24 @@ export class VnPhoto implements VnPhotoLike {
     return this.pictures.previewSize
   }
 
+  get largestCopySize(): PixelSize | undefined {
+    return this.largerCopySize ?? this.pictures.previewSize
+  }
+
   /** Resolves once `imgUrl` holds the full-resolution picture. */
   whenFull(): Promise<void> {
     return this.fullPicture
+  }
+
+  /** The browser reads the file as it was when added; a file since deleted or changed fails the read. */
+  async fullPictureReadable(): Promise<boolean> {
+    if (this.pictures.full !== this.fileUrl) return true
+    try {
+      await this.file.slice(0, 1).arrayBuffer()
+      return true
+    } catch {
+      return false
+    }
   }
 
   prioritize(): void {
@@ -142,11 +159,14 @@ export class VnPhoto implements VnPhotoLike {
 
   /** the copy for exports a large photo gets a moment after it shows; none for smaller photos */
   private largerCopy?: Promise<{ url: string; size: PixelSize } | undefined>
+  /** its size, known before it is made */
+  private largerCopySize?: PixelSize
 
-  /** The larger copy made at load, when it has at least `longSide` pixels on its long side. */
-  async exportCopy(longSide: number): Promise<{ url: string; size: PixelSize } | undefined> {
+  /** The larger copy made at load, where it `suffices`; at once without it when it never will. */
+  async exportCopy(suffices: (size: PixelSize) => boolean): Promise<{ url: string; size: PixelSize } | undefined> {
+    if (!this.largerCopySize || !suffices(this.largerCopySize)) return undefined
     const copy = await this.largerCopy
-    return copy && !this.disposed && Math.max(copy.size.width, copy.size.height) >= longSide ? copy : undefined
+    return copy && !this.disposed && suffices(copy.size) ? copy : undefined
   }
 
   /** Sets the pictures, revoking the addresses no longer used. */
@@ -171,12 +191,12 @@ export class VnPhoto implements VnPhotoLike {
     // a cut file decodes in part: it is refused, not framed as if whole
     const cutShort = isCutShort(this.file).catch(() => false)
     const heif = await isHeifFile(this.file).catch(() => false)
-    // read once, for the metadata and the held copy of the bytes
+    // read once, for the metadata
     const bytes = this.file.arrayBuffer()
     bytes.catch(() => undefined)
     const [exifResult, pictureResult] = await Promise.allSettled([
       this.loadExif(bytes),
-      heif ? this.loadHeif() : this.loadPictures(bytes, jpegCopy, image),
+      heif ? this.loadHeif() : this.loadPictures(jpegCopy, image),
     ])
     const exifFailed = exifResult.status === 'rejected'
     let imageError: unknown = pictureResult.status === 'rejected' ? pictureResult.reason : undefined
@@ -203,34 +223,32 @@ export class VnPhoto implements VnPhotoLike {
   }
 
   /**
-   * Makes the full-resolution picture and the copy the preview shows. The full picture is the
-   * file's bytes held by the page, so the photo still exports when its file is moved, changed or
-   * deleted meanwhile; the copy is made from the file itself while those bytes are being read.
-   * A JPEG file's copy comes from the worker; where it made none (a small photo) or could not
-   * decode the file, the browser loads the picture, which also tells whether it can draw it.
+   * Makes the copy the preview shows; the full-resolution picture is the file itself, read by the
+   * browser from disk when drawn, so no photo is held twice. A JPEG file's copy comes from the
+   * worker; where it made none (a small photo) or could not decode the file, the browser loads
+   * the picture, which also tells whether it can draw it.
    */
-  private async loadPictures(read: Promise<ArrayBuffer>, jpegCopy?: Promise<PreviewCopy>, image?: Promise<HTMLImageElement>): Promise<void> {
-    const held = read.then((bytes) => URL.createObjectURL(new Blob([bytes], { type: this.file.type })))
+  private async loadPictures(jpegCopy?: Promise<PreviewCopy>, image?: Promise<HTMLImageElement>): Promise<void> {
     let made = await jpegCopy?.catch(() => undefined)
     if (!made?.copy) {
       try {
         // the load fails for pictures the browser cannot draw (TIFF, raw), before any decode
         made = await makePreviewCopy(await (image ?? loadImage(this.pictures.full)), this.file.type, copyLongSide())
       } catch (error) {
-        held.then((url) => URL.revokeObjectURL(url), () => undefined)
         throw new ImageLoadError(`not displayable: ${this.name}`, false, { cause: error })
       }
     }
-    const full = await held
+    const full = this.pictures.full
     const preview = made.copy ? URL.createObjectURL(made.copy) : full
     // while the preview is being laid out
     if (made.copy) decodeAhead(preview)
     this.setPictures(full, preview, made.copySize)
-    const makeLarger = made.makeLarger
-    if (makeLarger) {
+    const larger = made.larger
+    if (larger && !this.disposed) {
+      this.largerCopySize = larger.size
       // a failed copy only means exports draw from the full picture
       this.largerCopy = afterFirstPaint()
-        .then(() => (this.disposed ? undefined : makeLarger()))
+        .then(() => (this.disposed ? undefined : larger.make()))
         .then((each) => (each && !this.disposed ? { url: URL.createObjectURL(each.blob), size: each.size } : undefined))
         .catch(() => undefined)
     }

@@ -641,6 +641,16 @@ describe('a photo much larger than its outputs', () => {
     throw new Error('no capture page with a photo')
   }
 
+  /** The address of the picture the capture page decoded ahead, while the user looked at the photo. */
+  async function decodedAheadSource(): Promise<string | null> {
+    for (const target of host.browser.targets()) {
+      if (target.type() !== 'page' || target === page.target()) continue
+      const src = await (await target.page())?.evaluate(() => (globalThis as { vantrelAhead?: { src: string } }).vantrelAhead?.src ?? null).catch(() => null)
+      if (src) return src
+    }
+    return null
+  }
+
   it.each([
     ['an output much smaller than the photo draws from its pre-scaled copy', 'big.jpg', 2, 'copy', [3600, 2400]],
     ['an output near the photo size draws from the full picture', 'big.jpg', 5, 'full', [3600, 2400]],
@@ -680,6 +690,9 @@ describe('a photo much larger than its outputs', () => {
     const width = Math.round(geometry.width * zoom)
     const height = Math.round(geometry.height * zoom)
     await setExportSettings(page, { outputPath: outDir, outputs: [{ width, height, scale: 1, type: 'png' }] })
+    // the user looks at the photo: an output that draws the full picture has it decoded ahead
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    if (source === 'full') expect(await decodedAheadSource()).toBe(pictures.full)
     await exportCurrent(page)
     expect(await capturedPhotoSource()).toBe(source === 'copy' ? pictures.copy : pictures.full)
     const file = path.join(outDir, `${name.replace(/\.\w+$/, '')}@${width}x${height}.png`)

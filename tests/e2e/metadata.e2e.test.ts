@@ -1,6 +1,6 @@
 // Metadata kept through the real editor and host: each camera file exported as JPEG, PNG and WebP
-// carries every tag of its own, the user's edits win, and a photo whose file is out of reach still
-// exports with what was read of it.
+// carries every tag of its own, the user's edits win, and a photo whose file is out of reach
+// exports from its copy with what was read of it, or says why it cannot.
 import fs from 'node:fs'
 import path from 'node:path'
 import { ExifTool } from 'exiftool-vendored'
@@ -152,9 +152,11 @@ describe('a photo whose file is out of reach', () => {
     fs.utimesSync(file, atime, mtime)
   }
 
-  it.each([
+  const OUT_OF_REACH = [
     ['deleted', (file: string) => fs.rmSync(file)],
     ['replaced by another photo', (file: string) => fs.copyFileSync(path.join(CAMERA, 'night-30s.jpg'), file)],
+  ] as const
+  const SWAPPED = [
     [
       'swapped for a link to a file of the same size and time',
       (file: string) => {
@@ -167,22 +169,49 @@ describe('a photo whose file is out of reach', () => {
       },
     ],
     ['overwritten in place with its time put back', (file: string) => keepTimes(file, () => fs.writeFileSync(file, otherPersons(file)))],
-  ])('exports its own picture and the metadata read at load when its file was %s, and says so', async (_, change) => {
-    const copy = path.join(fs.mkdtempSync(path.join(host.dataDir, 'photo-')), 'canon-south.jpg')
-    fs.copyFileSync(path.join(CAMERA, 'canon-south.jpg'), copy)
-    const reference = await exportedFromFile(copy)
-    await addPhotos(page, [copy])
+  ] as const
+
+  /** The camera file enlarged with its metadata, so the preview shows a copy the page made of it. */
+  async function largeCameraPhoto(): Promise<string> {
+    const large = path.join(fs.mkdtempSync(path.join(host.dataDir, 'photo-')), 'canon-south.jpg')
+    await sharp(path.join(CAMERA, 'canon-south.jpg')).resize(3000, 2000).keepMetadata().jpeg({ quality: 90 }).toFile(large)
+    return large
+  }
+
+  it.each([...OUT_OF_REACH, ...SWAPPED])('exports from the copy and the metadata read at load when its file was %s, and says so', async (_, change) => {
+    const large = await largeCameraPhoto()
+    const reference = await exportedFromFile(large)
+    await addPhotos(page, [large])
     await waitForPhotos(page, 1)
-    change(copy)
+    change(large)
     const { text, files } = await exportAll('canon-south')
-    expect(text).toContain('原图已删除或已更改')
+    expect(text).toContain('原图已删除或已更改，只写入了载入时读取的元数据')
     for (const [i, file] of files.entries()) {
       expect(fs.readFileSync(file).includes('Eve Outsid'), file).toBe(false)
       const after = await readTags(exiftool, file)
       expect(differences(reference.tags, after, { skip: recordOnly(OUTPUTS[i]!.type), close: true }), file).toEqual([])
     }
-    // the picture is the photo as it was opened, from the page's own copy
+    // the picture is the photo as it was opened, from the copy made of it then
     expect(await pictureDistance(reference.jpeg, files[0]!)).toBeLessThan(1)
+  })
+
+  it.each([
+    ['a small photo, shown as it is', path.join(CAMERA, 'canon-south.jpg'), OUTPUTS],
+    ['an output larger than the copy', '', [{ width: 3000, height: 2000, scale: 1, type: 'jpeg', quality: 0.8 }] as OutputPreset[]],
+  ])('is not exported where the picture is drawn from the file, with why: %s', async (_, source, outputs) => {
+    for (const [, change] of OUT_OF_REACH) {
+      let copy = path.join(host.dataDir, 'canon-south.jpg')
+      if (source) fs.copyFileSync(source, copy)
+      else copy = await largeCameraPhoto()
+      await addPhotos(page, [copy])
+      await waitForPhotos(page, 1)
+      change(copy)
+      await setExportSettings(page, { outputPath: outDir, outputs, backgroundMode: 'none' })
+      const text = await exportCurrent(page)
+      expect(text).toContain('原图已删除或已更改，请重新添加照片后再导出')
+      expect(fs.readdirSync(outDir)).toEqual([])
+      await freshEditor()
+    }
   })
 
   it('exports the metadata read at load for a file the page made itself', async () => {

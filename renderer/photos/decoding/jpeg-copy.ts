@@ -9,11 +9,12 @@ export async function makeJpegCopy(file: Blob, copyLongSide: number): Promise<Pr
   const made = await copyJpegFile(file, { kind: 'preview', longSide: copyLongSide })
   if (!made.copy) return { copySize: made.size, size: made.size }
   const copy = { copy: made.copy.blob, copySize: made.copy.size, size: made.size }
-  if (!largerCopySize(made.size, made.copy.size)) return copy
-  const makeLarger = async () => {
+  const largerSize = largerCopySize(made.size, made.copy.size)
+  if (!largerSize) return copy
+  const make = async () => {
     const larger = (await copyJpegFile(file, { kind: 'export' })).copy
     if (!larger) throw new Error('no larger copy for this photo')
     return larger
   }
-  return { ...copy, makeLarger }
+  return { ...copy, larger: { size: largerSize, make } }
 }

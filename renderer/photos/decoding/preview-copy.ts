@@ -6,14 +6,19 @@ import { encodeCopy } from './copy-maker'
 import type { PixelSize } from '../../types'
 import { largerCopySize, previewCopySize } from './preview-copy-size'
 
+export interface LargerCopy {
+  size: PixelSize
+  make: () => Promise<{ blob: Blob; size: PixelSize }>
+}
+
 export interface PreviewCopy {
   /** undefined when the photo is small enough to be shown as it is */
   copy?: Blob
   copySize: PixelSize
   /** the photo's upright pixel size */
   size: PixelSize
-  /** makes the larger copy for exports; undefined where there is none */
-  makeLarger?: () => Promise<{ blob: Blob; size: PixelSize }>
+  /** the larger copy for exports: its size and how to make it; undefined where there is none */
+  larger?: LargerCopy
 }
 
 /** Loads the picture at `url` far enough to know its size; rejects for a format the browser cannot draw. */
@@ -37,8 +42,8 @@ export async function makePreviewCopy(image: HTMLImageElement, type: string, cop
   const largerSize = largerCopySize(size, copySize)
   if (!largerSize) return { copy, copySize, size }
   // a decode of its own, later: the copy the preview waits for decodes at the smaller size
-  const makeLarger = async () => ({ blob: await encodeCopy(drawn(image, largerSize).transferToImageBitmap(), copyType), size: largerSize })
-  return { copy, copySize, size, makeLarger }
+  const make = async () => ({ blob: await encodeCopy(drawn(image, largerSize).transferToImageBitmap(), copyType), size: largerSize })
+  return { copy, copySize, size, larger: { size: largerSize, make } }
 }
 
 function drawn(source: CanvasImageSource, size: PixelSize): OffscreenCanvas {
