@@ -27,7 +27,7 @@ const featureToEditor = into(['editor'], 'features sit below the editor: pass wh
 const settingsToPhotos = { regex: '^(\\.\\./)+photos/(?!photo-list$)', message: 'settings/ reaches photos/ only through the photo list' }
 
 export default defineConfig(
-  { ignores: ['dist/**', 'bench/out/**', 'bench/fixtures/**', 'tests/e2e/out/**', '.vantrel-data/**'] },
+  { ignores: ['dist/**', 'bench/out/**', 'bench/fixtures/**', 'tests/e2e/out/**', '.vantrel-data/**', 'tmp/**'] },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   vue.configs['flat/essential'],

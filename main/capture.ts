@@ -65,11 +65,11 @@ export function refuseOversizedMarkup(request: CaptureRequest): CaptureAnswer | 
 
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const log = deps.log ?? hostLog
-  const page = createCapturePage({ openWindow: deps.openWindow, idleTimeoutMs: deps.idleTimeoutMs, onWindowChange: deps.onWindowChange })
+  const page = createCapturePage({ openWindow: () => deps.openWindow(), idleTimeoutMs: deps.idleTimeoutMs, onWindowChange: (open) => deps.onWindowChange?.(open) })
   let queue: Promise<unknown> = Promise.resolve()
   // requests queued or running: a decode ahead leaves the idle close to them
   let busy = 0
-  const placer = createOutputPlacer(deps.isOpenPhoto ?? (() => false))
+  const placer = createOutputPlacer((stat) => deps.isOpenPhoto?.(stat) ?? false)
   const attempts = createCaptureAttempts({ page, placer, timeoutMs: deps.attemptTimeoutMs, log })
   const staleTemps = createStaleTempSweeper(deps.startedAt ?? Date.now() - process.uptime() * 1000, log)
 
@@ -113,7 +113,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     for (const { type } of usable) {
       if (!carried.has(type)) carried.set(type, carryMetadata(deps.writer, type, planOutputMetadata(request, type, deps.version, source), source))
     }
-    for (const [index, output] of outputs.entries()) {
+    for (const index of outputs.keys()) {
       const checked = checks[index]!
       if (typeof checked === 'string') return refuse(index, { reason: 'invalid-output', detail: checked })
       const refusal = deps.checkTarget(checked.path, checked.type, checked.numbered)

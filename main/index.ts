@@ -41,7 +41,7 @@ if (noDisplay) {
 function takeLock(): () => void {
   try {
     const lock = acquireInstanceLock(dataDir)
-    if (lock.ok) return lock.release
+    if (lock.ok) return () => lock.release()
     console.error(`Vantrel is already running with the data folder ${dataDir} (process ${lock.holder}): use its window, or close it first.`)
   } catch (error) {
     console.error(`Vantrel cannot use its data folder ${dataDir}: ${errorMessage(error)}`)

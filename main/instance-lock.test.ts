@@ -39,7 +39,7 @@ describe('acquireInstanceLock', () => {
     const stored = fs.readFileSync(path.join(dir, LOCK_FILE_NAME), 'utf8')
     if (result.ok) expect(JSON.parse(stored)).toEqual({ pid: 300, started: '9' })
     else {
-      expect(result.holder).toBe(JSON.parse(record!).pid)
+      expect(result.holder).toBe((JSON.parse(record!) as { pid: number }).pid)
       expect(stored).toBe(record)
     }
   })

@@ -95,8 +95,13 @@ export function withExifPixelSize(segment: Buffer, size: { width: number; height
     if ((tag !== PIXEL_X && tag !== PIXEL_Y) || u32(entry + 4) !== 1) continue
     const value = tag === PIXEL_X ? size.width : size.height
     const type = u16(entry + 2)
-    if (type === 3 && value <= 0xffff) little ? copy.writeUInt16LE(value, entry + 8) : copy.writeUInt16BE(value, entry + 8)
-    else if (type === 4) little ? copy.writeUInt32LE(value, entry + 8) : copy.writeUInt32BE(value, entry + 8)
+    if (type === 3 && value <= 0xffff) {
+      if (little) copy.writeUInt16LE(value, entry + 8)
+      else copy.writeUInt16BE(value, entry + 8)
+    } else if (type === 4) {
+      if (little) copy.writeUInt32LE(value, entry + 8)
+      else copy.writeUInt32BE(value, entry + 8)
+    }
   }
   return copy
 }

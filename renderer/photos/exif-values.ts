@@ -35,7 +35,7 @@ function valueOf(tag: string, entry: string | RawExifEntry | undefined): ExifVal
   const kind = tagKind(toExifToolName(tag))
   const value = entry.value
   if (kind === 'coded' || WHOLE.has(tag)) {
-    const first = Array.isArray(value) ? value[0] : value
+    const first: unknown = Array.isArray(value) ? value[0] : value
     if (isNumber(first)) return first
   } else if (kind === 'measure') {
     const number = oneNumber(value)

@@ -644,7 +644,7 @@ describe('a photo much larger than its outputs', () => {
   /** The address of the picture the capture page decoded ahead, while the user looked at the photo. */
   async function decodedAheadSource(): Promise<string | null> {
     for (const target of host.browser.targets()) {
-      if (target.type() !== 'page' || target === page.target()) continue
+      if (target.type() !== TargetType.PAGE || target === page.target()) continue
       const src = await (await target.page())?.evaluate(() => (globalThis as { vantrelAhead?: { src: string } }).vantrelAhead?.src ?? null).catch(() => null)
       if (src) return src
     }
