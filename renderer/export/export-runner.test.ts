@@ -395,15 +395,36 @@ describe('the picture an export draws', () => {
     expect(t.requests).toHaveLength(0)
     finish()
     await run
-    expect(t.requests[0].html).toContain('src="blob:full"')
-    expect(t.requests[0].html).not.toContain('blob:copy')
+    // each output as it would be drawn alone: the smaller from the copy, the larger from the full picture
+    expect(t.requests.map((r) => r.output.map((o) => o.width))).toEqual([[1000], [1200]])
+    expect(t.requests[0].html).toContain('src="blob:copy"')
+    expect(t.requests[1].html).toContain('src="blob:full"')
+    expect(t.requests[1].html).not.toContain('blob:copy')
   })
 
   it('a larger output draws from a larger copy when the photo can make one', async () => {
     // fitted at 1.5 times the content and drawn at scale 2: the photo is 1800 × 1200 px at the most
     const { t } = photoWithCopy([preset(1000, 750), preset(1200, 900, { scale: 2 })], { size: { width: 2250, height: 1500 } })
     await t.handleExport()
-    expect(t.requests[0].html).toContain('src="blob:larger"')
+    expect(t.requests.map((r) => r.output.map((o) => o.width))).toEqual([[1000], [1200]])
+    expect(t.requests[1].html).toContain('src="blob:larger"')
+  })
+
+  it('outputs that draw from one picture share one request, and the summary counts every file', async () => {
+    const { t, finish } = photoWithCopy([preset(1000, 750), preset(1200, 900, { scale: 2 }), preset(800, 600)])
+    finish()
+    await t.handleExport()
+    expect(t.requests.map((r) => r.output.map((o) => o.width))).toEqual([[1000, 800], [1200]])
+    expect(t.deps.report).not.toHaveBeenCalled()
+  })
+
+  it('a photo whose file is gone still exports the sizes its copy serves, and says why the others are missing', async () => {
+    const { t, finish } = photoWithCopy([preset(1000, 750), preset(1200, 900, { scale: 2 })])
+    Object.assign(t.deps.photos.list.value[0]!, { fullPictureReadable: async () => false })
+    finish()
+    await t.handleExport()
+    expect(t.requests.map((r) => r.output.map((o) => o.width))).toEqual([[1000]])
+    expect(t.deps.report).toHaveBeenCalledWith('已写入 1 个文件；未完成：a.jpg（1 个文件未写入：原图已删除或已更改，请重新添加照片后再导出）', 'warning')
   })
 
   it('a larger copy too small for the outputs is neither waited for nor drawn', async () => {

@@ -191,27 +191,44 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
       return { width: fitted.width, height: fitted.height, scale: size.scale, type: size.type, ...quality, rem: fitted.rem, path, ...numbered }
     })
 
-    const html = await markupFor(photo, snap, output)
-    // the file is read again by the capture: gone or changed, the picture would be missing from it
-    if (photo.imgUrl && html.includes(photo.imgUrl) && photo.fullPictureReadable && !(await photo.fullPictureReadable())) {
-      return { written: 0, problem: FILE_GONE, metadata: [] }
+    // each output is drawn from the picture it would be drawn from alone (the preview's copy, a
+    // larger copy or the full picture), so a size looks the same in any run: one request per picture
+    const groups: Array<{ html: string; indexes: number[] }> = []
+    for (const [i, one] of output.entries()) {
+      const html = await markupFor(photo, snap, [one])
+      const group = groups.find((g) => g.html === html)
+      if (group) group.indexes.push(i)
+      else groups.push({ html, indexes: [i] })
     }
-    const request: CaptureRequest = {
-      html,
-      output,
+    const base: Omit<CaptureRequest, 'html' | 'output'> = {
       dpi: photoDpi(photo.state.exif),
       // the values as read and what the user typed over them; the host turns typed texts into values
       exif: photo.exifValues ?? {},
       retainExif: deps.retainExif(),
       edits: editedExif(photo.state.exif, photo.state.modifiedExif),
     }
-    if (request.html.length > MAX_MARKUP_LENGTH) {
+    const results: CaptureResult[] = output.map((o) => ({ path: o.path, status: 'failed' }))
+    let fileGone = false
+    for (const { html, indexes } of groups) {
+      const sent = indexes.map((i) => output[i]!)
+      // the file is read again by the capture: gone or changed, the picture would be missing from it
+      if (photo.imgUrl && html.includes(photo.imgUrl) && photo.fullPictureReadable && !(await photo.fullPictureReadable())) {
+        fileGone = true
+        continue
+      }
       // the host refuses it as well, but only after the whole text has crossed the bridge
-      const refused: CaptureAnswer = { paths: [], results: output.map((o) => ({ path: o.path, status: 'refused', reason: 'markup-too-large' })) }
-      return outcomeOf(refused, outputs.length)
+      const answer: CaptureAnswer =
+        html.length > MAX_MARKUP_LENGTH
+          ? { paths: [], results: sent.map((o) => ({ path: o.path, status: 'refused', reason: 'markup-too-large' })) }
+          : await deps.capture({ ...base, html, output: sent }, photo.file)
+      indexes.forEach((i, k) => {
+        results[i] = answer.results[k] ?? results[i]!
+      })
     }
-    const answer = await deps.capture(request, photo.file)
-    return outcomeOf(answer, outputs.length, plain, output.map((o) => o.path))
+    const written = results.filter((result) => result.status === 'written' || result.status === 'written-without-metadata')
+    const outcome = outcomeOf({ paths: written.map((result) => result.path), results }, outputs.length, plain, output.map((o) => o.path))
+    if (fileGone) outcome.problem = outcome.written ? `${outputs.length - outcome.written} 个文件未写入：${FILE_GONE}` : FILE_GONE
+    return outcome
   }
 
   async function exportOne(photo: VnPhotoLike, run: Run): Promise<void> {

@@ -609,9 +609,9 @@ describe('every output of a multi-size export is drawn as if it were exported al
       const single = fs.readFileSync(path.join(alone, name))
       expect(imageSize(inRun)).toMatchObject({ width: Number(output.width) * output.scale, height: Number(output.height) * output.scale })
       const label = `output ${i + 1} (${output.width}x${output.height} at ${output.scale})`
-      // the photo itself may come from the full picture in the run and from its copy alone
+      // drawn from the same picture as alone, the card and the photo in it too
       expect(await meanDifference(single, inRun, card), label).toBeLessThan(0.05)
-      expect(await meanDifference(single, inRun), label).toBeLessThan(0.5)
+      expect(await meanDifference(single, inRun), label).toBeLessThan(0.05)
       // the blurred photo around the card as the preview shows it, and the whole picture near it
       expect(await meanDifference(preview, inRun, card), label).toBeLessThan(2.5)
       const whole = await comparePictures(dataUrl(preview), dataUrl(inRun), { x: card.left, y: card.top })
