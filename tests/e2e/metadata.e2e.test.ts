@@ -240,7 +240,8 @@ describe('typed values and blocks of their own', () => {
     ['deleted', (file: string) => fs.rmSync(file)],
   ])('writes an aperture typed as 5.6 and its related tags, photo file %s', async (_, change) => {
     const copy = path.join(host.dataDir, `typed-${Date.now()}.jpg`)
-    fs.copyFileSync(path.join(CAMERA, 'canon-south.jpg'), copy)
+    // large enough for the preview's copy to serve the outputs once the file is gone
+    await sharp(path.join(CAMERA, 'canon-south.jpg')).resize(3000, 2000).keepMetadata().jpeg({ quality: 90 }).toFile(copy)
     await addPhotos(page, [copy])
     await waitForPhotos(page, 1)
     await withPhotoList(page, (photos) => {
