@@ -83,7 +83,9 @@ export async function paintBlurredLayers(options: BlurredLayerOptions): Promise<
     canvas.height = Math.max(1, Math.round(height * k))
     const scaleX = canvas.width / width
     const scaleY = canvas.height / height
-    const ctx = canvas.getContext('2d')
+    // a canvas kept in plain memory is painted into the page's tiles, so its stretch to the output
+    // runs on the raster threads, not on the compositor's one thread as a layer of its own
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })
     if (!ctx) continue
     ctx.filter = filter.replace(/blur\(([\d.]+)px\)/g, (_, px: string) => `blur(${Number(px) * Math.min(scaleX, scaleY)}px)`)
     // background-size cover, centred

@@ -9,7 +9,7 @@ import { getDefaultBackground } from '../settings/default-background'
 import { getTemplate } from './tpl-registry'
 import VnRender from './VnRender.vue'
 
-function fakePhoto(exif: ExifRecord): VnPhotoLike & { noted: string[] } {
+function fakePhoto(exif: ExifRecord, file: File): VnPhotoLike & { noted: string[] } {
   const state = reactive<PhotoState>({
     settings: { background: getDefaultBackground(), outputs: [], outputPath: '' },
     exif,
@@ -23,7 +23,7 @@ function fakePhoto(exif: ExifRecord): VnPhotoLike & { noted: string[] } {
   return {
     id: 1,
     name: 'a.jpg',
-    file: new File([], 'a.jpg'),
+    file,
     imgUrl: 'blob:photo',
     previewUrl: 'blob:photo',
     previewSize: undefined,
@@ -45,8 +45,8 @@ function fakePhoto(exif: ExifRecord): VnPhotoLike & { noted: string[] } {
   }
 }
 
-function renderWith(exif: ExifRecord, background: Partial<BackgroundSettings> = {}, tplProps = {}) {
-  const photo = fakePhoto(exif)
+function renderWith(exif: ExifRecord, background: Partial<BackgroundSettings> = {}, tplProps = {}, file = new File([], 'a.jpg')) {
+  const photo = fakePhoto(exif, file)
   const settings: PhotoSettings = { background: { ...getDefaultBackground(), ...background }, outputs: [], outputPath: '' }
   const Inner = defineComponent({
     setup() {
@@ -135,5 +135,17 @@ describe('VnRender', () => {
     await nextTick()
     expect(wrapper.get('.background-image').attributes('style')).toBeUndefined()
     expect((wrapper.get('.background').element as HTMLElement).style.padding).toBe('')
+  })
+
+  // a blend kept inside the card would lose what shows through a photo's transparent parts
+  it.each([
+    ['image/jpeg', true],
+    ['image/png', false],
+    ['image/webp', false],
+    ['image/heic', false],
+    ['', false],
+  ])('marks the card as over an opaque photo only for a JPEG file (type %s: %s)', (type, opaque) => {
+    const { wrapper } = renderWith(exif, {}, {}, new File([], 'a.jpg', { type }))
+    expect(wrapper.get('.tpl-card').attributes('data-vn-opaque-photo') !== undefined).toBe(opaque)
   })
 })
