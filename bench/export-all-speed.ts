@@ -1,6 +1,6 @@
 // "导出全部" over distinct 24 MP photos at their own size with the default settings, against sharp
 // drawing the same pictures one after another and several at a time. Ours includes the 300 ms
-// pause between photos, which stays; its capture per photo is the host's "capture-div" span.
+// pause between photos, which stays; its capture per photo is the host's own span for the file ("written in N ms").
 import fs from 'node:fs'
 import path from 'node:path'
 import { imageSize } from 'image-size'
@@ -8,7 +8,7 @@ import { addPhotos, clickButton, selectPhoto, setExportSettings, waitForFinished
 import type { HostHandle } from '../tests/e2e/harness'
 import type { DistinctPhotos } from './distinct-photos'
 import { closePhotos, freshEditor } from './editor-session'
-import { OUTPUTS, QUALITY, runSharpSide } from './export-rows'
+import { hostCaptureTimes, OUTPUTS, QUALITY, runSharpSide } from './export-rows'
 import { readPreviewLayout } from './preview-layout'
 import type { SharpJob } from './sharp-compose'
 import { median } from './stats'
@@ -59,7 +59,7 @@ export async function runExportAllSpeed(
     await clickButton(page, '.vn-progress', '完成')
     const written = fs.readdirSync(outDir).filter((name) => !name.startsWith('.')).length
     if (written !== count) throw new Error(`export-all wrote ${written} of ${count} files: ${text}`)
-    const captures = [...host.logs().slice(from).matchAll(/capture-div: (\d+) ms/g)].map((m) => Number(m[1]))
+    const captures = hostCaptureTimes(host.logs(), from)
     const { width = 0, height = 0 } = imageSize(fs.readFileSync(path.join(outDir, fs.readdirSync(outDir)[0]!)))
     await closePhotos(page)
 

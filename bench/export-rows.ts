@@ -63,7 +63,7 @@ export interface RowResult {
   /** the file's real size */
   width: number
   height: number
-  /** the host's own "capture-div" span (page load, screenshot, metadata, write), median */
+  /** the host's own capture span (page load, screenshot, metadata, write), median */
   ours_capture_ms: number
   repeats: number
   ours_times: number[]
@@ -112,9 +112,9 @@ interface OursMeasure {
   bytes: number
 }
 
-/** "capture-div: N ms" lines the host printed after `from`. */
-function captureDivTimes(logs: string, from: number): number[] {
-  return [...logs.slice(from).matchAll(/capture-div: (\d+) ms/g)].map((m) => Number(m[1]))
+/** The host's "capture: FILE written in N ms" lines after `from`, one per output written. */
+export function hostCaptureTimes(logs: string, from: number): number[] {
+  return [...logs.slice(from).matchAll(/capture: .+ written in (\d+) ms/g)].map((m) => Number(m[1]))
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -162,7 +162,7 @@ async function* measureOurs(
       const from = host.logs().length
       const run = await timedExport(page, outDir)
       times.push(run.ms)
-      captureTimes.push(...captureDivTimes(host.logs(), from))
+      captureTimes.push(...hostCaptureTimes(host.logs(), from))
       file = run.file
     }
     const peakRss = peak.stop()

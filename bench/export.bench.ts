@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     memory: {},
     setup: { quick, repeats, cpus: os.availableParallelism(), started: new Date().toISOString() },
   }
-  // the host's per-export debug lines ("capture-div: N ms") go beside the bench's own timing
+  // the host's per-export debug lines ("capture: FILE written in N ms") go beside the bench's own timing
   const host = await startHost({ startTimeoutMs: 60_000, rendererDir: PAGE_DIR, env: { VANTREL_DEBUG: '1' } })
   const workDir = fs.mkdtempSync(path.join(host.dataDir, 'bench-'))
   const distinct = distinctPhotos()

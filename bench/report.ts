@@ -22,7 +22,7 @@ const goalOf = (r: RowResult) => (r.output === 'photo size' && r.type === 'jpeg'
 export function formatReport(results: BenchResults): string {
   const lines: string[] = []
   if (results.rows.length > 0) {
-    lines.push('', 'Export rows (default settings, each run a distinct photo\'s first export; ours = click to file in place, capture = the host\'s capture-div; median ms; peak RSS MB; diff% = picture difference)')
+    lines.push('', 'Export rows (default settings, each run a distinct photo\'s first export; ours = click to file in place, capture = the host\'s own span for the file; median ms; peak RSS MB; diff% = picture difference)')
     lines.push(
       `${'name'.padEnd(44)} ${'output'.padEnd(16)} ${'n'.padStart(2)} ${'ours ms'.padStart(8)} ${'capture'.padStart(8)} ${'sharp ms'.padStart(8)} ${'ratio'.padStart(6)} ${'RSS ours'.padStart(8)} ${'sharp'.padStart(6)} ${'diff%'.padStart(5)}  goal`,
     )

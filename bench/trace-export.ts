@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     const run = await timedExport(host.page, outDir)
     await host.page.tracing.stop()
     console.log(`${template} / ${mode} / ${outputName} / ${type}${meta === 'meta' ? ' / metadata kept' : ''}: warm-up ${warm.ms.toFixed(0)} ms, traced first export of another photo ${run.ms.toFixed(0)} ms`)
-    console.log(host.logs().slice(from).split('\n').filter((l) => /capture-div|capture steps|exiftool|metadata/.test(l)).join('\n'))
+    console.log(host.logs().slice(from).split('\n').filter((l) => /written in|capture steps|exiftool|metadata/.test(l)).join('\n'))
     const trace = JSON.parse(fs.readFileSync(traceFile, 'utf8')) as { traceEvents: TraceEvent[] }
     console.log(summarise(trace.traceEvents))
   } finally {
