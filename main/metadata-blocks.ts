@@ -239,12 +239,6 @@ function insertWebp(picture: Buffer, blocks: Buffer[]): Buffer {
   return Buffer.concat([riff, body])
 }
 
-/** The application segments of a JPEG file before its scan; none for another kind of file. */
-export function jpegAppSegments(file: Buffer): Buffer[] {
-  if (file[0] !== 0xff || file[1] !== 0xd8) return []
-  return jpegSegments(file).head.filter((s) => s.marker >= 0xe0 && s.marker <= 0xef).map((s) => s.bytes)
-}
-
 /** The metadata blocks of a picture file, in file order. */
 export function metadataBlocks(type: OutputType, file: Buffer): Buffer[] {
   if (type === 'jpeg') return jpegBlocks(file)
