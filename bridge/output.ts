@@ -1,7 +1,7 @@
 // One output size as page and host both read it: the types, the limits, the one parser, and the
 // rules for its sides, scale, quality, the photo's own size and how content fills it. Also the
 // names in the exported markup that the capture page relies on.
-import type { ExifRecord, OutputPreset, OutputType } from './types'
+import type { CaptureResult, ExifRecord, OutputPreset, OutputType } from './types'
 
 export const OUTPUT_TYPES: readonly OutputType[] = ['jpeg', 'png', 'webp']
 
@@ -190,4 +190,9 @@ export function* freeNameCandidates(file: string, numbered: boolean, limit = 10_
   let n = counted ? Number(counted[2]) : 2
   if (numbered && !counted) yield file
   for (const end = n + limit; n < end; n++) yield `${base}-${n}${ext}`
+}
+
+/** Whether the host wrote the file of `result`, with its metadata or without. */
+export function isWrittenResult(result: Pick<CaptureResult, 'status'>): boolean {
+  return result.status === 'written' || result.status === 'written-without-metadata'
 }

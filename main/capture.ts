@@ -14,7 +14,7 @@ import { createCaptureAttempts, failureReason, type AttemptOutput } from './capt
 import { errorMessage } from '../bridge/errors'
 import { checkCaptureOutput } from './capture-output'
 import { createOutputPlacer } from './output-place'
-import { MAX_MARKUP_LENGTH } from '../bridge/output'
+import { isWrittenResult, MAX_MARKUP_LENGTH } from '../bridge/output'
 
 export { MAX_MARKUP_LENGTH }
 
@@ -88,7 +88,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     const outputs = request.output
     const results: CaptureResult[] = []
     const answer = (): CaptureAnswer => ({
-      paths: results.flatMap((result) => (result.status === 'written' || result.status === 'written-without-metadata' ? [result.path] : [])),
+      paths: results.flatMap((result) => (isWrittenResult(result) ? [result.path] : [])),
       results,
     })
     const skipRest = (from: number) => {

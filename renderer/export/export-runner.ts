@@ -7,7 +7,7 @@ import { copySuffices } from './photo-source'
 import { leftOutWords, reasonText } from './capture-reasons'
 import { editedExif, photoDpi } from './exif-edits'
 import { createPathClaimer, joinOutputPath, outputFileName, photoStem } from './output-filename'
-import { MAX_MARKUP_LENGTH } from '../../bridge/output'
+import { isWrittenResult, MAX_MARKUP_LENGTH } from '../../bridge/output'
 import { fitOutput } from './output-fit'
 import { checkPresetSize } from './output-validate'
 import { errorMessage } from '../../bridge/errors'
@@ -81,13 +81,12 @@ export function runSummary(written: number, failed: string[], renamed: string[],
 function outcomeOf(answer: CaptureAnswer, asked: number, plain: string[] = [], sent: string[] = []): PhotoOutcome {
   const written = answer.paths.length
   const results = answer.results
-  const isWritten = (result: CaptureResult) => result.status === 'written' || result.status === 'written-without-metadata'
   const otherThan = (names: string[]) =>
-    results.flatMap((result, i) => (isWritten(result) && names[i] !== undefined && result.path !== names[i] ? [result.path] : []))
+    results.flatMap((result, i) => (isWrittenResult(result) && names[i] !== undefined && result.path !== names[i] ? [result.path] : []))
   const renamed = otherThan(plain).map(fileNameOf)
   const renamedPaths = otherThan(sent)
   const metadata = results.flatMap((result) => {
-    if (!isWritten(result)) return []
+    if (!isWrittenResult(result)) return []
     const why = [reasonText(result), leftOutWords(result)].filter(Boolean).join('；')
     return why ? [`${fileNameOf(result.path)}（${why}）`] : []
   })
@@ -225,7 +224,7 @@ export function createExportRunner(deps: ExportDeps): ExportHandlers {
         results[i] = answer.results[k] ?? results[i]!
       })
     }
-    const written = results.filter((result) => result.status === 'written' || result.status === 'written-without-metadata')
+    const written = results.filter(isWrittenResult)
     const outcome = outcomeOf({ paths: written.map((result) => result.path), results }, outputs.length, plain, output.map((o) => o.path))
     if (fileGone) outcome.problem = outcome.written ? `${outputs.length - outcome.written} 个文件未写入：${FILE_GONE}` : FILE_GONE
     return outcome
