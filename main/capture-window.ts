@@ -94,6 +94,9 @@ export async function createCaptureWindow(options: CaptureWindowOptions): Promis
     })
     const response = await page.goto(documentUrl, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
     if (response && !response.ok()) throw new Error(`capture window: page answered ${response.status()}`)
+    // sized as every markup is loaded: a picture decoded ahead in a page not sized yet is decoded
+    // again once the page takes its first size
+    await page.setViewport(LOAD_VIEWPORT)
   } catch (error) {
     await page.close().catch(() => undefined)
     throw new Error(`capture window could not be opened: ${errorMessage(error)}`)
