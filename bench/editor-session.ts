@@ -43,13 +43,23 @@ export interface TimedExport {
 }
 
 /**
- * Clicks "导出" and answers the time until the finished file is in place (the host renames it
+ * Clicks "导出" (the pointer on it `pointerFirstMs` before, when given) and answers the time until the finished file is in place (the host renames it
  * into place complete, so its appearance is the end). `outDir` is emptied first.
  */
-export async function timedExport(page: Page, outDir: string, timeoutMs = 300_000): Promise<TimedExport> {
+export async function timedExport(page: Page, outDir: string, timeoutMs = 300_000, pointerFirstMs = 0): Promise<TimedExport> {
   for (const name of fs.readdirSync(outDir)) fs.rmSync(path.join(outDir, name), { force: true })
+  if (pointerFirstMs > 0) {
+    // the pointer reaches the button before the click, as a hand moves it
+    const buttons = await page.$$('.vn-menu .vn-button')
+    for (const button of buttons) {
+      if ((await button.evaluate((b) => b.textContent?.trim())) === '导出') await button.hover()
+    }
+    await new Promise((resolve) => setTimeout(resolve, pointerFirstMs))
+  }
   const started = performance.now()
   await clickButton(page, '.vn-menu', '导出')
+  // away again, so a button that appears under it later is not pointed at
+  if (pointerFirstMs > 0) await page.mouse.move(0, 0)
   let file: string | undefined
   while (!file) {
     file = fs.readdirSync(outDir).find(isFinished)

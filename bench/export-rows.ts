@@ -38,6 +38,8 @@ export const QUALITY = 0.8
 const LOOK_MS = 600
 /** Past the capture page's idle close (10 s after the last output). */
 const IDLE_CLOSE_MS = 11_000
+// from the pointer reaching a button to the click: a hand takes a few hundred milliseconds
+const POINTER_FIRST_MS = 300
 
 export interface RowSpec {
   template: string
@@ -47,6 +49,8 @@ export interface RowSpec {
   retainExif: boolean
   /** met after the capture page's idle close */
   cold?: boolean
+  /** the pointer is on the button this long before the click */
+  pointerFirstMs?: number
 }
 
 export interface RowResult {
@@ -57,6 +61,8 @@ export interface RowResult {
   type: RowSpec['type']
   retainExif: boolean
   cold: boolean
+  /** the pointer was on the button this long before the click */
+  pointer_first_ms?: number
   ours_ms: number
   sharp_ms: number
   ratio: number
@@ -94,6 +100,7 @@ export function planRows(quick: boolean): RowSpec[] {
     rows.push({ ...base, template: 'tpl-default', output: 'photo size', type: 'png' })
   }
   rows.push({ ...base, template: 'tpl-default', output: 'photo size', cold: true })
+  rows.push({ ...base, template: 'tpl-default', output: 'photo size', cold: true, pointerFirstMs: POINTER_FIRST_MS })
   rows.push({ ...base, template: 'tpl-default', output: 'photo size', retainExif: true })
   return rows
 }
@@ -160,7 +167,7 @@ async function* measureOurs(
       layout ??= await readPreviewLayout(page, spec.background)
       await sleep(spec.cold ? IDLE_CLOSE_MS : LOOK_MS)
       const from = host.logs().length
-      const run = await timedExport(page, outDir)
+      const run = await timedExport(page, outDir, undefined, spec.pointerFirstMs)
       times.push(run.ms)
       captureTimes.push(...hostCaptureTimes(host.logs(), from))
       file = run.file
@@ -178,7 +185,7 @@ async function* measureOurs(
 }
 
 function rowName(m: { spec: RowSpec; width: number; height: number }): string {
-  return `${m.spec.template} ${m.width}x${m.height} ${m.spec.type}${m.spec.retainExif ? ' +meta' : ''}${m.spec.cold ? ' cold' : ''}`
+  return `${m.spec.template} ${m.width}x${m.height} ${m.spec.type}${m.spec.retainExif ? ' +meta' : ''}${m.spec.cold ? ' cold' : ''}${m.spec.pointerFirstMs ? ` pointer ${m.spec.pointerFirstMs} ms first` : ''}`
 }
 
 export function runSharpSide(input: SharpSideInput, workDir: string): SharpSideOutput {
@@ -240,6 +247,7 @@ export async function runExportRows(
       type: m.spec.type,
       retainExif: m.spec.retainExif,
       cold: m.spec.cold === true,
+      ...(m.spec.pointerFirstMs ? { pointer_first_ms: m.spec.pointerFirstMs } : {}),
       ours_ms: Math.round(oursMs),
       sharp_ms: Math.round(s.ms),
       ratio: Number((oursMs / s.ms).toFixed(2)),

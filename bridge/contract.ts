@@ -139,7 +139,10 @@ export interface Api {
    * on the fallback bridge
    */
   notePhotoFiles?: PageOperation<'notePhotoFiles', [files: Blob[]]>
-  /** a photo's picture an export will soon draw large: the capture page opens and decodes it now; missing on the fallback bridge */
+  /**
+   * an export is near: the capture page opens now and decodes the picture it will draw large (an
+   * empty address only opens it); missing on the fallback bridge
+   */
   prepareCapture?: Operation<'prepareCapture'>
   openDirectoryDialog: Operation<'openDirectoryDialog'>
   /** the entries get ids; the chosen entry's `click` runs in the page */

@@ -420,6 +420,14 @@ describe('capture service', () => {
       await capture.dispose()
     })
 
+    it('only opens the page for an empty address', async () => {
+      const capture = service()
+      await capture.prepare('')
+      expect(capture.isWindowOpen()).toBe(true)
+      expect(FakePage.opened[0]!.ahead).toEqual([])
+      await capture.dispose()
+    })
+
     it('answers without failing when the page cannot decode', async () => {
       const capture = service((step) => step === 'ahead')
       await expect(capture.prepare('blob:p')).resolves.toBeUndefined()

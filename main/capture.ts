@@ -43,7 +43,10 @@ export type SourceResolver = (token: string) => Promise<SourceState>
 
 export interface CaptureService {
   handleCapture(request: CaptureRequest, resolveSource?: SourceResolver): Promise<CaptureAnswer>
-  /** opens the capture page if need be and decodes a picture the next request will draw; never fails */
+  /**
+   * opens the capture page if need be and decodes a picture the next request will draw (none for
+   * an empty address); never fails
+   */
   prepare(pictureUrl: string): Promise<void>
   isWindowOpen(): boolean
   /** close the capture page now (host shutting down) */
@@ -187,7 +190,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       // beside the queue: the decode runs while an earlier request is still encoding its file
       try {
         const driver = await page.ensure()
-        await driver.decodeAhead?.(pictureUrl)
+        if (pictureUrl) await driver.decodeAhead?.(pictureUrl)
       } catch (error) {
         log.debug(`capture: no decode ahead: ${errorMessage(error)}`)
       } finally {

@@ -6,11 +6,12 @@ import type { VnPhotoLike } from '../types'
 
 const handleExport = vi.fn(async () => undefined)
 const handleExportAll = vi.fn(async () => undefined)
+const prepareExport = vi.fn()
 const list = shallowRef<VnPhotoLike[]>([])
 const currentIndex = ref(0)
 const currentVnPhoto = computed(() => list.value[currentIndex.value])
 
-vi.mock('../export/export', () => ({ useExport: () => ({ handleExport, handleExportAll }) }))
+vi.mock('../export/export', () => ({ useExport: () => ({ handleExport, handleExportAll, prepareExport }) }))
 vi.mock('../photos/photo-list', () => ({ injectVnPhoto: () => ({ list, currentIndex, currentVnPhoto }) }))
 
 const { default: VnMenu } = await import('./VnMenu.vue')
@@ -60,5 +61,14 @@ describe('VnMenu', () => {
     expect(handleExport).toHaveBeenCalledOnce()
     await buttons[1].trigger('click')
     expect(handleExportAll).toHaveBeenCalledOnce()
+  })
+
+  it('readies the export when a button is pointed at or focused', async () => {
+    list.value = photos(['a.jpg'])
+    const w = render()
+    const buttons = w.findAll('.vn-button')
+    await buttons[0].trigger('pointerenter')
+    await buttons[1].trigger('focus')
+    expect(prepareExport.mock.calls).toEqual([[false], [true]])
   })
 })

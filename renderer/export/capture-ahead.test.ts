@@ -46,5 +46,9 @@ describe('decodeAheadFor', () => {
     const prepare = vi.fn(async () => undefined)
     await decodeAheadFor(each, prepare)
     expect(prepare.mock.calls.map((call) => (call as unknown[])[0])).toEqual(asked)
+    // an export about to start opens the page in any case, before the photo is looked at
+    prepare.mockClear()
+    await decodeAheadFor(each, prepare, true)
+    expect(prepare.mock.calls.map((call) => (call as unknown[])[0])).toEqual(['', ...asked])
   })
 })

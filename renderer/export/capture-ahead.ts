@@ -16,8 +16,13 @@ export function drawsFullPicture(outputs: readonly OutputPreset[], largestCopy: 
   return outputs.some((output) => Math.max(Number(output.width) || 0, Number(output.height) || 0) * (Number(output.scale) || 1) > copyLong)
 }
 
-/** Asks for the decode of `photo`'s full picture once it is known that its export will draw it. */
-export async function decodeAheadFor(photo: VnPhotoLike, prepare: (pictureUrl: string) => Promise<void>): Promise<void> {
+/**
+ * Asks for the decode of `photo`'s full picture once it is known that its export will draw it;
+ * `openAnyway` (an export is about to start) opens the capture page even when nothing is to be decoded.
+ */
+export async function decodeAheadFor(photo: VnPhotoLike, prepare: (pictureUrl: string) => Promise<void>, openAnyway = false): Promise<void> {
+  // the page opens at once, beside a photo still loading
+  if (openAnyway) void prepare('').catch(() => undefined)
   await photo.initPromise.catch(() => undefined)
   if (photo.state.imageError) return
   // a HEIF photo's full picture is made after its copy

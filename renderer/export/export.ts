@@ -24,14 +24,19 @@ function captureDOM(request: CaptureRequest, source?: Blob): Promise<CaptureAnsw
   return window.api.captureDOM(request, source)
 }
 
+export interface ExportButtons extends ExportHandlers {
+  /** an export button is pointed at or focused; `all` for the one that exports every photo */
+  prepareExport: (all: boolean) => void
+}
+
 /** Call once during the setup of a component below the main screen. */
-export function useExport(): ExportHandlers {
+export function useExport(): ExportButtons {
   const photos = injectVnPhoto()
   const progress = injectProgress()
   const { config } = useConfig()
-  const decodeAhead = (photo: VnPhotoLike) => {
+  const decodeAhead = (photo: VnPhotoLike, openAnyway = false) => {
     const prepare = window.api?.prepareCapture
-    if (prepare) void decodeAheadFor(photo, prepare)
+    if (prepare) void decodeAheadFor(photo, prepare, openAnyway)
   }
   let timer: ReturnType<typeof setTimeout> | undefined
   // the current photo, once loaded, and again when its outputs change
@@ -47,7 +52,7 @@ export function useExport(): ExportHandlers {
     },
   )
 
-  return createExportRunner({
+  const runner = createExportRunner({
     photos,
     progress,
     retainExif: () => Boolean(config.value.output?.retainExif),
@@ -74,4 +79,13 @@ export function useExport(): ExportHandlers {
       vnMessage(text, { type, duration: 6000, showClose: true })
     },
   })
+  return {
+    ...runner,
+    // the pointer on an export button: the capture page, closed after a quiet spell, opens again
+    // (and decodes the photo the export starts with) while the hand is still on its way to the click
+    prepareExport: (all) => {
+      const photo = all ? photos.list.value[0] : photos.currentVnPhoto.value
+      if (photo) decodeAhead(photo, true)
+    },
+  }
 }
