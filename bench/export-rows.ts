@@ -1,6 +1,7 @@
 // The export rows: each of the six templates with its default settings (the blurred photo
 // behind, JPEG at the default quality) at 1080 px and at the photo's own size, a few PNG and
-// "keep metadata" rows, and one row met cold, after the capture page's idle close. Every export is
+// "keep metadata" rows, and rows met cold: after the capture page's idle close (clicked at once, or
+// with the pointer on the button first) and with the page closed before the photo is added. Every export is
 // a photo's first: each run adds a byte-distinct copy of the photo (distinct-photos.ts), looks at
 // it for a moment as a user would, and is timed from the click until the file is in place. Then
 // the same pictures are drawn by the sharp side in a child process, each from its own file.
@@ -51,6 +52,8 @@ export interface RowSpec {
   cold?: boolean
   /** the pointer is on the button this long before the click */
   pointerFirstMs?: number
+  /** the capture page closed before the photo is added, as at the first export of a session */
+  closedBeforeAdding?: boolean
 }
 
 export interface RowResult {
@@ -63,6 +66,8 @@ export interface RowResult {
   cold: boolean
   /** the pointer was on the button this long before the click */
   pointer_first_ms?: number
+  /** the capture page had closed before the photo was added */
+  closed_before_adding?: boolean
   ours_ms: number
   sharp_ms: number
   ratio: number
@@ -101,6 +106,7 @@ export function planRows(quick: boolean): RowSpec[] {
   }
   rows.push({ ...base, template: 'tpl-default', output: 'photo size', cold: true })
   rows.push({ ...base, template: 'tpl-default', output: 'photo size', cold: true, pointerFirstMs: POINTER_FIRST_MS })
+  rows.push({ ...base, template: 'tpl-default', output: 'photo size', closedBeforeAdding: true })
   rows.push({ ...base, template: 'tpl-default', output: 'photo size', retainExif: true })
   return rows
 }
@@ -161,6 +167,7 @@ async function* measureOurs(
     const peak = startPeakRss(() => [hostPid, ...descendants(hostPid)])
     for (const photo of photos) {
       await closePhotos(page)
+      if (spec.closedBeforeAdding) await sleep(IDLE_CLOSE_MS)
       await openPhoto(page, photo)
       await applyTemplate(page, spec.template)
       await applyRowSettings(page, outDir, output, spec.background)
@@ -185,7 +192,7 @@ async function* measureOurs(
 }
 
 function rowName(m: { spec: RowSpec; width: number; height: number }): string {
-  return `${m.spec.template} ${m.width}x${m.height} ${m.spec.type}${m.spec.retainExif ? ' +meta' : ''}${m.spec.cold ? ' cold' : ''}${m.spec.pointerFirstMs ? ` pointer ${m.spec.pointerFirstMs} ms first` : ''}`
+  return `${m.spec.template} ${m.width}x${m.height} ${m.spec.type}${m.spec.retainExif ? ' +meta' : ''}${m.spec.cold ? ' cold' : ''}${m.spec.pointerFirstMs ? ` pointer ${m.spec.pointerFirstMs} ms first` : ''}${m.spec.closedBeforeAdding ? ' page closed before adding' : ''}`
 }
 
 export function runSharpSide(input: SharpSideInput, workDir: string): SharpSideOutput {
@@ -248,6 +255,7 @@ export async function runExportRows(
       retainExif: m.spec.retainExif,
       cold: m.spec.cold === true,
       ...(m.spec.pointerFirstMs ? { pointer_first_ms: m.spec.pointerFirstMs } : {}),
+      ...(m.spec.closedBeforeAdding ? { closed_before_adding: true } : {}),
       ours_ms: Math.round(oursMs),
       sharp_ms: Math.round(s.ms),
       ratio: Number((oursMs / s.ms).toFixed(2)),

@@ -8,7 +8,7 @@
 //   VANTREL_BENCH_ALL_PHOTOS=N               distinct 24 MP photos in the export-all speed run (30)
 //   VANTREL_BENCH_PHOTOS=N                   distinct 12 MP photos in the export-all memory run (100)
 //   VANTREL_BENCH_SHARP_THREADS=N            libvips threads of the sharp side (all cores)
-//   VANTREL_BENCH_ROWS=REGEX                 only the rows whose "template output type[ +meta][ cold][ pointer]" matches
+//   VANTREL_BENCH_ROWS=REGEX                 only the rows whose "template output type[ +meta][ cold][ pointer][ closed]" matches
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     if (parts.has('rows')) {
       log('export rows')
       const only = env.VANTREL_BENCH_ROWS ? new RegExp(env.VANTREL_BENCH_ROWS) : undefined
-      const rows = planRows(quick).filter((row) => !only || only.test(`${row.template} ${row.output} ${row.type}${row.retainExif ? ' +meta' : ''}${row.cold ? ' cold' : ''}${row.pointerFirstMs ? ' pointer' : ''}`))
+      const rows = planRows(quick).filter((row) => !only || only.test(`${row.template} ${row.output} ${row.type}${row.retainExif ? ' +meta' : ''}${row.cold ? ' cold' : ''}${row.pointerFirstMs ? ' pointer' : ''}${row.closedBeforeAdding ? ' closed' : ''}`))
       const outcome = await runExportRows(host, fixtures.big, distinct, { rows, repeats }, workDir, sharpThreads, log)
       results.rows = outcome.rows
       results.setup.sharpThreads = outcome.sharpThreads

@@ -17,7 +17,7 @@ export const GOALS = { rowRatio: 1.5, photoSizeRatio: 1.0, jpegVisibleMs: 300, h
 const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL')
 
 /** A photo's first export at its own size is to be no slower than sharp; other rows within 1.5x. */
-const goalOf = (r: RowResult) => (r.output === 'photo size' && r.type === 'jpeg' && !r.retainExif && !r.cold ? GOALS.photoSizeRatio : GOALS.rowRatio)
+const goalOf = (r: RowResult) => (r.output === 'photo size' && r.type === 'jpeg' && !r.retainExif && !r.cold && !r.closed_before_adding ? GOALS.photoSizeRatio : GOALS.rowRatio)
 
 export function formatReport(results: BenchResults): string {
   const lines: string[] = []
