@@ -91,6 +91,9 @@ export function browserArgs(options: Pick<LaunchOptions, 'headless' | 'appUrl' |
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // every window would preload the address bar's drop-down pages, two renderers each, though an
+    // app window and the capture page have no address bar
+    '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup,WebUIOmniboxFullPopup',
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   // drops the "unsupported flag" warning bar that would eat the top of the window

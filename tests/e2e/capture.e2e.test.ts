@@ -183,6 +183,13 @@ describe('captureDOM', () => {
     expect(close(await pixelAt(file, 80, 60), [255, 0, 0])).toBe(true)
   })
 
+  it('opens no address-bar pages beside the main window and the capture page', async () => {
+    const file = path.join(outDir, 'pages@100x100.png')
+    expect(await capture({ html: markup(), output: [{ width: 100, height: 100, scale: 1, type: 'png', rem: 10, path: file }], dpi: 0, exif: {} })).toEqual([file])
+    const urls = host.browser.targets().map((target) => target.url())
+    expect(urls.filter((url) => url.startsWith('chrome://'))).toEqual([])
+  })
+
   it('runs no script of the markup', async () => {
     const file = path.join(outDir, 'script@100x100.png')
     const html = markup() + '<script>document.querySelector(".background").style.background = "rgb(0, 255, 0)"</script>'
