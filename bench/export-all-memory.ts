@@ -1,5 +1,7 @@
-// Memory over one "导出全部" run of many photos: host and browser, RSS and PSS, taken when the
-// 20th and the last file are in place.
+// Memory over one "导出全部" run of many photos: host and browser, RSS and PSS, sampled every 100 ms.
+// A collected heap grows and shrinks from one moment to the next, so each mark is the lowest
+// figure while the ten photos up to it were exported (the 11th to the 20th, the last ten): what
+// stays held, which is what grows when something leaks.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'puppeteer-core'
@@ -21,7 +23,9 @@ export interface ExportAllMemory {
   per_photo_s: number
   /** after the photos were added, before the export */
   loaded: MemorySample
+  /** the lowest figures while the 11th to the 20th file were written */
   at_20?: MemorySample
+  /** the lowest figures while the last ten files were written, and just after */
   at_end?: MemorySample
   /** at_end / at_20, PSS */
   ratio_host?: number
@@ -65,24 +69,33 @@ export async function runExportAllMemory(
     await setExportSettings(page, { outputPath: outDir, outputs: [{ width: 1080, height: 1080, scale: 1, type: 'jpeg', quality: 0.8 }] })
     const loaded = sample(hostPid)
 
-    const marks = new Map<number, MemorySample>()
+    // the lowest sample per window, in written files: (10, 20] and (count - 10, count]
+    const windows = [20, count]
+    const lowest = new Map<number, MemorySample>()
+    const lower = (a: MemoryFigures, b: MemoryFigures): MemoryFigures => ({ rss: Math.min(a.rss, b.rss), pss: Math.min(a.pss, b.pss) })
     let watching = true
     const watch = (async () => {
       while (watching) {
         const written = fs.readdirSync(outDir).filter((name) => !name.startsWith('.')).length
-        for (const mark of [20, count]) if (written >= mark && !marks.has(mark)) marks.set(mark, sample(hostPid))
-        await new Promise((resolve) => setTimeout(resolve, 20))
+        const mark = windows.find((end) => written > end - 10 && written <= end)
+        if (mark !== undefined) {
+          const now = sample(hostPid)
+          const known = lowest.get(mark)
+          lowest.set(mark, known ? { host: lower(known.host, now.host), browser: lower(known.browser, now.browser) } : now)
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100))
       }
     })()
     const started = performance.now()
     await exportAll(page, 1_800_000)
     const runS = (performance.now() - started) / 1000
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // the last file's own window goes on a moment after the run
+    await new Promise((resolve) => setTimeout(resolve, 1000))
     watching = false
     await watch
 
-    const at20 = marks.get(20)
-    const atEnd = marks.get(count)
+    const at20 = lowest.get(20)
+    const atEnd = lowest.get(count)
     const result: ExportAllMemory = {
       photos: count,
       photo: path.basename(photo),

@@ -67,7 +67,7 @@ export function formatReport(results: BenchResults): string {
   if (m.photos) {
     const fmt = (s: ExportAllMemory['loaded'] | undefined) => (s ? `host RSS ${s.host.rss} / PSS ${s.host.pss} MB, browser RSS ${s.browser.rss} / PSS ${s.browser.pss} MB` : 'not reached')
     lines.push('', `Export-all memory: ${m.photos} distinct photos (copies of ${m.photo}), one 1080 px JPEG each, ${m.run_s} s (${m.per_photo_s} s per photo)`)
-    lines.push(`after adding: ${fmt(m.loaded)}`, `at photo 20:  ${fmt(m.at_20)}`, `at photo ${m.photos}: ${fmt(m.at_end)}`)
+    lines.push(`after adding: ${fmt(m.loaded)}`, `photos 11-20, lowest:  ${fmt(m.at_20)}`, `photos ${m.photos - 9}-${m.photos}, lowest: ${fmt(m.at_end)}`)
     const ok = (ratio: number | undefined) => ratio !== undefined && ratio <= GOALS.memoryRatio
     lines.push(`GOAL host PSS at ${m.photos} within ${GOALS.memoryRatio}x of photo 20: ${verdict(ok(m.ratio_host))} (${m.ratio_host ?? '?'}x)`)
     lines.push(`GOAL browser PSS at ${m.photos} within ${GOALS.memoryRatio}x of photo 20: ${verdict(ok(m.ratio_browser))} (${m.ratio_browser ?? '?'}x)`)
