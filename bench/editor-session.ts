@@ -43,8 +43,9 @@ export interface TimedExport {
 }
 
 /**
- * Clicks "导出" (the pointer on it `pointerFirstMs` before, when given) and answers the time until the finished file is in place (the host renames it
- * into place complete, so its appearance is the end). `outDir` is emptied first.
+ * Clicks "导出" (the pointer on it `pointerFirstMs` before, when given) and answers the time until
+ * the finished file is in place (the host renames it into place complete, so its appearance is the
+ * end). `outDir` is emptied first.
  */
 export async function timedExport(page: Page, outDir: string, timeoutMs = 300_000, pointerFirstMs = 0): Promise<TimedExport> {
   for (const name of fs.readdirSync(outDir)) fs.rmSync(path.join(outDir, name), { force: true })
