@@ -57,6 +57,8 @@ export interface PhotoState {
   imageError?: string
   /** the reason of `imageError` in a few words, for lists that name the photo already */
   imageErrorReason?: string
+  /** the file's bytes begin as a JPEG's (so its picture has no transparency), whatever its name says; unset until read */
+  jpegData?: boolean
   templateId: string
   templateProps: Record<string, TemplatePropValue>
   fontFamily: string

@@ -103,6 +103,8 @@ describe('VnPhoto loading', () => {
     expect(decodeHeif).toHaveBeenCalledTimes(1)
     expect((decodeHeif.mock.calls[0][0] as File).name).toBe('named-like.jpg')
     expect(heic.imgUrl).toMatch(/^blob:/)
+    // whether the picture can hold transparency is read from the bytes too
+    expect([heic.state.jpegData, jpeg.state.jpegData]).toEqual([false, true])
   })
 
   it('a failed HEIF decode still loads the metadata, with a message', async () => {

@@ -78,6 +78,12 @@ interface Pictures {
   previewSize: PixelSize | undefined
 }
 
+/** A JPEG file begins with its start-of-image marker and another marker. */
+function startsAsJpeg(data: ArrayBuffer): boolean {
+  const head = new Uint8Array(data, 0, Math.min(3, data.byteLength))
+  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff
+}
+
 export class VnPhoto implements VnPhotoLike {
   readonly id = Math.random()
   readonly name: string
@@ -193,7 +199,7 @@ export class VnPhoto implements VnPhotoLike {
     const heif = await isHeifFile(this.file).catch(() => false)
     // read once, for the metadata
     const bytes = this.file.arrayBuffer()
-    bytes.catch(() => undefined)
+    bytes.then((data) => (this.state.jpegData = startsAsJpeg(data)), () => undefined)
     const [exifResult, pictureResult] = await Promise.allSettled([
       this.loadExif(bytes),
       heif ? this.loadHeif() : this.loadPictures(jpegCopy, image),

@@ -139,13 +139,13 @@ describe('VnRender', () => {
 
   // a blend kept inside the card would lose what shows through a photo's transparent parts
   it.each([
-    ['image/jpeg', true],
-    ['image/png', false],
-    ['image/webp', false],
-    ['image/heic', false],
-    ['', false],
-  ])('marks the card as over an opaque photo only for a JPEG file (type %s: %s)', (type, opaque) => {
-    const { wrapper } = renderWith(exif, {}, {}, new File([], 'a.jpg', { type }))
+    ['bytes of a JPEG', true, true],
+    ['bytes of another picture, also under a .jpg name', false, false],
+    ['bytes not read yet', undefined, false],
+  ])('marks the card as over an opaque photo only for a JPEG file (%s)', async (_name, jpegData, opaque) => {
+    const { wrapper, photo } = renderWith(exif, {}, {}, new File([], 'a.jpg', { type: 'image/jpeg' }))
+    photo.state.jpegData = jpegData
+    await nextTick()
     expect(wrapper.get('.tpl-card').attributes('data-vn-opaque-photo') !== undefined).toBe(opaque)
   })
 })
