@@ -191,8 +191,13 @@ async function* measureOurs(
   }
 }
 
+/** How a row was met, after its template, size and type: " +meta", " cold" and the like. */
+export function rowConditions(spec: RowSpec): string {
+  return `${spec.retainExif ? ' +meta' : ''}${spec.cold ? ' cold' : ''}${spec.pointerFirstMs ? ` pointer ${spec.pointerFirstMs} ms first` : ''}${spec.closedBeforeAdding ? ' page closed before adding' : ''}`
+}
+
 function rowName(m: { spec: RowSpec; width: number; height: number }): string {
-  return `${m.spec.template} ${m.width}x${m.height} ${m.spec.type}${m.spec.retainExif ? ' +meta' : ''}${m.spec.cold ? ' cold' : ''}${m.spec.pointerFirstMs ? ` pointer ${m.spec.pointerFirstMs} ms first` : ''}${m.spec.closedBeforeAdding ? ' page closed before adding' : ''}`
+  return `${m.spec.template} ${m.width}x${m.height} ${m.spec.type}${rowConditions(m.spec)}`
 }
 
 export function runSharpSide(input: SharpSideInput, workDir: string): SharpSideOutput {

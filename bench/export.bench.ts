@@ -8,7 +8,7 @@
 //   VANTREL_BENCH_ALL_PHOTOS=N               distinct 24 MP photos in the export-all speed run (30)
 //   VANTREL_BENCH_PHOTOS=N                   distinct 12 MP photos in the export-all memory run (100)
 //   VANTREL_BENCH_SHARP_THREADS=N            libvips threads of the sharp side (all cores)
-//   VANTREL_BENCH_ROWS=REGEX                 only the rows whose "template output type[ +meta][ cold][ pointer][ closed]" matches
+//   VANTREL_BENCH_ROWS=REGEX                 only the rows whose "template output type" and its conditions (" +meta", " cold", " pointer 300 ms first", " page closed before adding") match
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,7 +17,7 @@ import { REPO_ROOT, startHost } from '../tests/e2e/harness'
 import { distinctPhotos } from './distinct-photos'
 import { runExportAllMemory } from './export-all-memory'
 import { runExportAllSpeed } from './export-all-speed'
-import { planRows, runExportRows } from './export-rows'
+import { planRows, rowConditions, runExportRows } from './export-rows'
 import { ensureFixtures } from './fixtures'
 import { runPreviewFigures } from './preview-figures'
 import { formatReport, type BenchResults } from './report'
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     if (parts.has('rows')) {
       log('export rows')
       const only = env.VANTREL_BENCH_ROWS ? new RegExp(env.VANTREL_BENCH_ROWS) : undefined
-      const rows = planRows(quick).filter((row) => !only || only.test(`${row.template} ${row.output} ${row.type}${row.retainExif ? ' +meta' : ''}${row.cold ? ' cold' : ''}${row.pointerFirstMs ? ' pointer' : ''}${row.closedBeforeAdding ? ' closed' : ''}`))
+      const rows = planRows(quick).filter((row) => !only || only.test(`${row.template} ${row.output} ${row.type}${rowConditions(row)}`))
       const outcome = await runExportRows(host, fixtures.big, distinct, { rows, repeats }, workDir, sharpThreads, log)
       results.rows = outcome.rows
       results.setup.sharpThreads = outcome.sharpThreads
